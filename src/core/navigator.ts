@@ -1,0 +1,197 @@
+import { computed, ref, shallowReactive, type ComputedRef } from 'vue';
+import { Page } from './page';
+import { findPage, formatUrl, HOME_ROUTE, parseUrl, type Location } from './pages';
+
+/** Runs a page's screen logic: sets `page.screen` and registers its page-event handlers. */
+export type ScreenLoader = (page: Page) => Promise<void>;
+
+export type NavOperation = 'push' | 'back' | 'redirect' | 'switchTab' | 'relaunch';
+
+export interface NavChange {
+  operation: NavOperation;
+  depth: number;
+  top: Page;
+}
+
+/**
+ * The page stack with the platform's five operations. Tab pages stay alive once loaded, until a
+ * relaunch or a redirect closes them. Operations run one after another, each to the end.
+ */
+export class Navigator {
+  /** Open pages, bottom first; the last is on screen. */
+  readonly stack = shallowReactive<Page[]>([]);
+  /** Tab pages loaded so far, by route. */
+  readonly tabs = shallowReactive(new Map<string, Page>());
+  /** Animation asked for by the latest operation, for the shell's transition. */
+  readonly animation = ref<string | undefined>();
+  /** Every page the shell keeps drawn: tab pages not in the stack (hidden), then the stack. */
+  readonly alive: ComputedRef<Page[]>;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<(change: NavChange) => void>();
+
+  constructor(
+    private readonly loadScreen: ScreenLoader,
+    private readonly onError: (err: unknown) => void,
+  ) {
+    this.alive = computed(() => {
+      const inStack = new Set(this.stack);
+      return [...[...this.tabs.values()].filter((p) => !inStack.has(p)), ...this.stack];
+    });
+  }
+
+  get top(): Page | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  onChange(listener: (change: NavChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Opens a route on top. A tab route switches tab instead. */
+  push(url: string, animation?: string): Promise<boolean> {
+    return this.run('push', animation, async () => {
+      const loc = this.resolve(url);
+      if (!loc) return false;
+      if (findPage(loc.route)!.tab) return this.doSwitchTab(loc);
+      const page = await this.open(loc);
+      this.top?.fire('hide');
+      this.stack.push(page);
+      page.fire('show');
+      return true;
+    });
+  }
+
+  /**
+   * Closes the top `count` pages. From a lone page that is not a tab page it goes to the home tab,
+   * so a page opened straight from a link is never a dead end.
+   */
+  back(count = 1, animation?: string): Promise<boolean> {
+    return this.run('back', animation, async () => {
+      const n = Math.max(1, Math.floor(Number.isFinite(count) ? count : 1));
+      if (this.stack.length <= 1) {
+        if (!this.top || this.top.def.tab) return false;
+        return this.doSwitchTab({ route: HOME_ROUTE, query: {} });
+      }
+      const popped = this.stack.splice(Math.max(1, this.stack.length - n));
+      for (const page of popped.reverse()) this.closePage(page);
+      this.top!.fire('show');
+      return true;
+    });
+  }
+
+  /** Replaces the top page. A tab route switches tab instead. */
+  redirect(url: string, animation?: string): Promise<boolean> {
+    return this.run('redirect', animation, async () => {
+      const loc = this.resolve(url);
+      if (!loc) return false;
+      if (findPage(loc.route)!.tab) return this.doSwitchTab(loc);
+      const page = await this.open(loc);
+      const old = this.stack.pop();
+      if (old) this.closePage(old);
+      this.stack.push(page);
+      page.fire('show');
+      return true;
+    });
+  }
+
+  /** Goes to a tab page, closing every page that is not a tab page. */
+  switchTab(url: string, animation?: string): Promise<boolean> {
+    return this.run('switchTab', animation, async () => {
+      const loc = this.resolve(url);
+      if (!loc || !findPage(loc.route)!.tab) return false;
+      return this.doSwitchTab(loc);
+    });
+  }
+
+  /** Closes every page, tab pages too, and opens one. */
+  relaunch(url: string, animation?: string): Promise<boolean> {
+    return this.run('relaunch', animation, async () => {
+      const loc = this.resolve(url);
+      if (!loc) return false;
+      const page = await this.open(loc);
+      for (const old of this.stack.splice(0).reverse()) this.closePage(old);
+      for (const tab of [...this.tabs.values()]) this.closePage(tab);
+      if (page.def.tab) this.tabs.set(page.route, page);
+      this.stack.push(page);
+      page.fire('show');
+      return true;
+    });
+  }
+
+  /** Starts the pull-down refresh of a page that has it enabled. */
+  pullDown(page: Page): void {
+    if (!page.def.refresh || page.closed) return;
+    page.refreshing.value = true;
+    page.fire('pullDownRefresh');
+  }
+
+  /** Stops the pull-down animation of the page on screen. */
+  stopPullDownRefresh(): void {
+    const top = this.top;
+    if (top) top.refreshing.value = false;
+  }
+
+  /** The app came back to the foreground, or went away from it. */
+  appShown(): void {
+    this.top?.fire('show');
+  }
+
+  appHidden(): void {
+    this.top?.fire('hide');
+  }
+
+  private async doSwitchTab(loc: Location): Promise<boolean> {
+    const current = this.top;
+    const keep = this.tabs.get(loc.route);
+    const tab = keep ?? (await this.open(loc));
+    if (current && current.def.tab && current !== tab) current.fire('hide');
+    for (const page of this.stack.splice(0).reverse()) if (!page.def.tab) this.closePage(page);
+    this.tabs.set(tab.route, tab);
+    this.stack.push(tab);
+    if (current !== tab || !keep) tab.fire('show');
+    return true;
+  }
+
+  private resolve(url: string): Location | null {
+    const loc = parseUrl(url);
+    if (findPage(loc.route)) return loc;
+    this.onError(new Error(`no page for ${url}`));
+    return null;
+  }
+
+  private async open(loc: Location): Promise<Page> {
+    const page = new Page(findPage(loc.route)!, loc.query, this.onError);
+    try {
+      await this.loadScreen(page);
+    } catch (err) {
+      this.onError(err);
+    }
+    page.fire('load', { ...loc.query });
+    return page;
+  }
+
+  private closePage(page: Page): void {
+    if (this.tabs.get(page.route) === page) this.tabs.delete(page.route);
+    page.close();
+  }
+
+  private run(operation: NavOperation, animation: string | undefined, op: () => Promise<boolean>) {
+    const result = this.queue.then(async () => {
+      const done = await op();
+      if (done && this.top) {
+        this.animation.value = animation;
+        const change = { operation, depth: this.stack.length, top: this.top };
+        for (const listener of this.listeners) listener(change);
+      }
+      return done;
+    });
+    this.queue = result.catch(this.onError);
+    return result.catch((err) => {
+      this.onError(err);
+      return false;
+    });
+  }
+}
+
+export { formatUrl };

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TransportError } from './types';
+import { createWebPlatform, HTTP_TIMEOUT_MS } from './web';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  localStorage.clear();
+});
+
+function stubFetch(respond: (url: string, init: RequestInit) => Promise<Response>) {
+  const calls: [string, RequestInit][] = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    calls.push([url, init]);
+    return respond(url, init);
+  });
+  return calls;
+}
+
+describe('web platform HTTP', () => {
+  it('sends POST data as a JSON body with its content type and the token header', async () => {
+    const calls = stubFetch(async () => new Response('{"code":1,"msg":"ok","data":null}'));
+    const res = await createWebPlatform('1.1.1').http({
+      url: '/h5/baseone/member/notice',
+      method: 'POST',
+      headers: { token: '' },
+      data: {},
+    });
+    const [url, init] = calls[0]!;
+    expect(url).toBe('/h5/baseone/member/notice');
+    expect(init.body).toBe('{}');
+    expect(init.headers).toEqual({ token: '', 'content-type': 'application/json' });
+    expect(res.data).toEqual({ code: 1, msg: 'ok', data: null });
+  });
+
+  it('puts GET data into the query string and sends no body', async () => {
+    const calls = stubFetch(async () => new Response('{}'));
+    await createWebPlatform('1.1.1').http({
+      url: '/h5/baseone/v1/sms',
+      method: 'GET',
+      headers: { token: 't' },
+      data: { phone: '13800000001', sendType: 2 },
+    });
+    expect(calls[0]![0]).toBe('/h5/baseone/v1/sms?phone=13800000001&sendType=2');
+    expect(calls[0]![1].body).toBeUndefined();
+  });
+
+  it('hands an HTML error page over as text with its status', async () => {
+    stubFetch(async () => new Response('<html>oops</html>', { status: 500 }));
+    const res = await createWebPlatform('1.1.1').http({ url: '/x', method: 'POST', headers: {}, data: {} });
+    expect(res).toMatchObject({ statusCode: 500, data: '<html>oops</html>' });
+  });
+
+  it('gives up after 60 s with a transport error', async () => {
+    vi.useFakeTimers();
+    stubFetch(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    );
+    const call = createWebPlatform('1.1.1').http({ url: '/x', method: 'POST', headers: {}, data: {} });
+    const outcome = expect(call).rejects.toBeInstanceOf(TransportError);
+    await vi.advanceTimersByTimeAsync(HTTP_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+  });
+
+  it('keeps storage keys under their own names and reads an absent key as empty text', () => {
+    const platform = createWebPlatform('1.1.1');
+    platform.setStorage('TOKEN', 'abc');
+    expect(localStorage.getItem('TOKEN')).toBe('abc');
+    platform.removeStorage('TOKEN');
+    expect(platform.getStorage('TOKEN')).toBe('');
+  });
+
+  it('reads the launch code from the query or from the hash query', () => {
+    window.history.replaceState(null, '', '/?from=x#/pages/main/personal1?code=AB12');
+    expect(createWebPlatform('1.1.1').launchQuery()).toEqual({ from: 'x', code: 'AB12' });
+  });
+});

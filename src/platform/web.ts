@@ -1,0 +1,266 @@
+// The platform as a browser offers it (the H5 build). Phone-only services answer "not available".
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type {
+  ComposeSpec,
+  DownloadProgress,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  Platform,
+  SaveResult,
+  ShareRequest,
+  SystemInfo,
+  UploadRequest,
+} from './types';
+import { TransportError } from './types';
+
+export const HTTP_TIMEOUT_MS = 60_000;
+
+function detectPlatform(ua: string): string {
+  if (/android/i.test(ua)) return 'android';
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  return 'web';
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  res.headers.forEach((value, key) => (out[key] = value));
+  return out;
+}
+
+async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), HTTP_TIMEOUT_MS);
+  try {
+    return await run(controller.signal);
+  } catch (err) {
+    throw new TransportError(err instanceof Error ? err.message : String(err));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const raw = await res.text();
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
+  }
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.crossOrigin = 'anonymous';
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error(`picture failed: ${src}`));
+    img.src = src;
+  });
+}
+
+/** Hands a file to the browser as a download: the web's way to "save" a picture or a package. */
+function downloadFile(href: string, name: string): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = name;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+export function createWebPlatform(appVersion: string): Platform {
+  allowMultipleToast();
+  let loading: ReturnType<typeof showLoadingToast> | null = null;
+  const ua = navigator.userAgent;
+  const name = detectPlatform(ua);
+
+  return {
+    name,
+
+    getStorage: (key) => localStorage.getItem(key) ?? '',
+    setStorage: (key, value) => localStorage.setItem(key, value),
+    removeStorage: (key) => localStorage.removeItem(key),
+
+    http: (req: HttpRequest): Promise<HttpResponse> =>
+      withTimeout(async (signal) => {
+        let url = req.url;
+        const init: RequestInit = { method: req.method, headers: { ...req.headers }, signal };
+        if (req.method === 'GET') {
+          const params = new URLSearchParams();
+          for (const [k, v] of Object.entries(req.data))
+            if (v !== undefined && v !== null) params.set(k, String(v));
+          const qs = params.toString();
+          if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+        } else {
+          (init.headers as Record<string, string>)['content-type'] = 'application/json';
+          init.body = JSON.stringify(req.data);
+        }
+        const res = await fetch(url, init);
+        return { statusCode: res.status, headers: headersOf(res), data: await readBody(res) };
+      }),
+
+    upload: (req: UploadRequest): Promise<HttpResponse> =>
+      withTimeout(async (signal) => {
+        const file = await (await fetch(req.filePath)).blob();
+        const form = new FormData();
+        form.append(req.name, file, 'upload.png');
+        const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal });
+        return { statusCode: res.status, headers: headersOf(res), data: await res.text() };
+      }),
+
+    download: (url: string, onProgress: (p: DownloadProgress) => void) =>
+      withTimeout(async (signal) => {
+        const res = await fetch(url, { signal });
+        const total = Number(res.headers.get('content-length')) || undefined;
+        if (!res.ok || !res.body) {
+          onProgress({ statusCode: res.status, state: 4, received: 0, total });
+          return;
+        }
+        const reader = res.body.getReader();
+        const chunks: BlobPart[] = [];
+        let received = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          received += value.length;
+          onProgress({ statusCode: res.status, state: 3, received, total });
+        }
+        const filePath = URL.createObjectURL(new Blob(chunks));
+        onProgress({ statusCode: res.status, state: 4, received, total, filePath });
+      }),
+
+    toast: (text) => void showToast({ message: text, duration: 2000 }),
+    showLoading: (text) => {
+      loading?.close();
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+    },
+    hideLoading: () => {
+      loading?.close();
+      loading = null;
+    },
+    modal: async (o: ModalOptions) => {
+      const options = {
+        title: o.title,
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+      };
+      try {
+        await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    copyText: async (text) => {
+      try {
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    saveImageToAlbum: async (filePath): Promise<SaveResult> => {
+      try {
+        downloadFile(filePath, 'quorvel-poster.png');
+        return 'saved';
+      } catch {
+        return 'failed';
+      }
+    },
+    openAppSettings: async () => undefined,
+    albumPermissionGranted: async () => true,
+    share: async (req: ShareRequest) => {
+      // WeChat is not reachable from a web page: use the system share sheet, else save the picture.
+      try {
+        const blob = await (await fetch(req.imagePath)).blob();
+        const file = new File([blob], 'quorvel-poster.png', { type: blob.type || 'image/png' });
+        if (navigator.canShare?.({ files: [file] })) {
+          await navigator.share({ files: [file] });
+          return true;
+        }
+      } catch {
+        // fall through to the download
+      }
+      downloadFile(req.imagePath, 'quorvel-poster.png');
+      return false;
+    },
+    pickImage: () =>
+      new Promise((resolve) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.onchange = () => {
+          const file = input.files?.[0];
+          resolve(file ? URL.createObjectURL(file) : null);
+        };
+        input.click();
+      }),
+    qrCode: async (text, { size, margin }) => {
+      const QRCode = await import('qrcode');
+      return QRCode.toDataURL(text, { errorCorrectionLevel: 'Q', width: size, margin });
+    },
+    composeImage: async (spec: ComposeSpec) => {
+      try {
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.round(spec.width * spec.scale);
+        canvas.height = Math.round(spec.height * spec.scale);
+        const ctx = canvas.getContext('2d');
+        if (!ctx) return null;
+        ctx.scale(spec.scale, spec.scale);
+        for (const layer of spec.layers) {
+          const img = await loadImage(layer.src);
+          ctx.drawImage(img, layer.x, layer.y, layer.width, layer.height);
+        }
+        const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
+        return blob ? URL.createObjectURL(blob) : null;
+      } catch {
+        return null;
+      }
+    },
+
+    systemInfo: (): SystemInfo => ({
+      platform: name,
+      windowWidth: Math.min(window.innerWidth, 480),
+      windowHeight: window.innerHeight,
+      pixelRatio: window.devicePixelRatio || 1,
+      appVersion,
+      userAgent: ua,
+    }),
+    openInAppBrowser: (url) => void window.open(url, '_blank', 'noopener'),
+    openSystemBrowser: async (url) => window.open(url, '_blank', 'noopener') !== null,
+    installPackage: async (filePath) => {
+      // A web page cannot install a package: hand the file to the browser instead.
+      downloadFile(filePath, 'quorvel-update');
+      return { ok: false, code: -1, message: '网页版请在下载完成后手动安装' };
+    },
+    restartApp: () => window.location.reload(),
+    exitApp: () => window.close(),
+    hideTabBar: () => undefined,
+    requestPermission: async () => 0,
+    addCalendarEvent: async () => false,
+
+    launchQuery: () => {
+      const query: Record<string, string> = {};
+      const hashSearch = window.location.hash.split('?')[1] ?? '';
+      for (const source of [window.location.search, hashSearch])
+        for (const [k, v] of new URLSearchParams(source)) query[k] = v;
+      return query;
+    },
+    onForeground: (handler) =>
+      document.addEventListener(
+        'visibilitychange',
+        () => document.visibilityState === 'visible' && handler(),
+      ),
+    onBackground: (handler) =>
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && handler()),
+
+    debugLog: (...args) => console.debug('[quorvel]', ...args),
+  };
+}

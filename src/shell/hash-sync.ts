@@ -1,0 +1,68 @@
+// Keeps the browser's address and history in step with the page stack: the hash shows the top
+// page's route and query, one history entry per open page, and the browser's back button goes back
+// one page.
+import type { Navigator } from '@/core/navigator';
+import { formatUrl } from '@/core/pages';
+
+interface EntryState {
+  quorvelDepth: number;
+}
+
+const depthOf = (state: unknown): number | undefined => {
+  const d = (state as EntryState | null)?.quorvelDepth;
+  return typeof d === 'number' ? d : undefined;
+};
+
+export function hashOf(route: string, query: Record<string, string>): string {
+  return '#' + formatUrl({ route, query });
+}
+
+/** The route and query a hash names ("#/pages/main/personal1?code=AB12"), or undefined. */
+export function urlFromHash(hash: string): string | undefined {
+  const url = hash.replace(/^#/, '');
+  return url.startsWith('/') && url.length > 1 ? url : undefined;
+}
+
+export function syncHash(nav: Navigator, win: Window = window): void {
+  let depth = 1;
+  let pendingUrl: string | null = null;
+  win.history.replaceState({ quorvelDepth: 1 } satisfies EntryState, '');
+
+  nav.onChange(({ depth: newDepth, top }) => {
+    const url = hashOf(top.route, top.query);
+    if (newDepth > depth) {
+      for (let d = depth + 1; d <= newDepth; d++) win.history.pushState({ quorvelDepth: d }, '', url);
+      depth = newDepth;
+    } else if (newDepth < depth) {
+      // Leave the closed pages' entries behind; the address is set once the browser got there.
+      pendingUrl = url;
+      const steps = newDepth - depth;
+      depth = newDepth;
+      win.history.go(steps);
+    } else {
+      win.history.replaceState({ quorvelDepth: depth }, '', url);
+    }
+  });
+
+  win.addEventListener('popstate', (e) => {
+    if (pendingUrl !== null) {
+      win.history.replaceState({ quorvelDepth: depth }, '', pendingUrl);
+      pendingUrl = null;
+      return;
+    }
+    const target = depthOf(e.state);
+    if (target !== undefined && target < depth) {
+      // The browser's back button: it has already left the entries, so only the stack moves.
+      const steps = depth - target;
+      depth = target;
+      void nav.back(steps, 'pop-out');
+      return;
+    }
+    // Forward, or an entry from before a reload: open what the address names.
+    const url = urlFromHash(win.location.hash);
+    if (url) {
+      depth = Math.max(depth, (target ?? depth) - 1);
+      void nav.push(url);
+    }
+  });
+}

@@ -1,0 +1,21 @@
+import { defineAsyncComponent, type Component } from 'vue';
+import { SCREENS } from '@/screens/registry';
+import PendingPage from './PendingPage.vue';
+
+const cache = new Map<string, Component>();
+
+/** The view of a route: its screen's own, or the scaffolding page. */
+export function viewFor(route: string): Component {
+  let view = cache.get(route);
+  if (!view) {
+    const entry = SCREENS[route];
+    view = entry ? defineAsyncComponent(entry.view) : PendingPage;
+    cache.set(route, view);
+  }
+  return view;
+}
+
+/** Loads a route's view module ahead, so the page draws at once when its screen is ready. */
+export async function preloadView(route: string): Promise<void> {
+  await SCREENS[route]?.view();
+}

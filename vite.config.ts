@@ -1,0 +1,80 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import pxtorem from 'postcss-pxtorem';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+const originOf = (address: string | undefined): string => {
+  try {
+    return address ? new URL(address).origin : '';
+  } catch {
+    return '';
+  }
+};
+
+/** The H5 build's Content-Security-Policy; frames and forms only to the configured outside hosts. */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const outside = [
+    originOf(env.VITE_API_BASE_URL),
+    originOf(env.VITE_CAPTCHA_HOST),
+    ...(env.VITE_FRAME_HOSTS ?? '').split(/[\s,]+/).map(originOf),
+  ].filter(Boolean);
+  const hosts = [...new Set(outside)].join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    // Vant sets inline styles on its components.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' blob: https:",
+    `connect-src 'self' blob: data: ${hosts}`,
+    `frame-src 'self' ${hosts}`,
+    `form-action 'self' ${hosts}`,
+  ].join('; ');
+  return {
+    name: 'quorvel-csp',
+    transformIndexHtml: (html, ctx) =>
+      ctx.server
+        ? html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
+        : html.replace('%QUORVEL_CSP%', policy.replace(/\s+/g, ' ').trim()),
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), contentSecurityPolicy(env)],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    css: {
+      postcss: {
+        // Designs are drawn 375 wide; rem follows the column width (see the shell's root font size).
+        plugins: [
+          pxtorem({
+            rootValue: 37.5,
+            propList: ['*'],
+            minPixelValue: 2,
+            // The root size and the column width are real pixels.
+            selectorBlackList: [/^html$/, /^\.app-column$/],
+          }),
+        ],
+      },
+    },
+    server: {
+      proxy: {
+        '/h5': 'http://127.0.0.1:8080',
+        '/files': 'http://127.0.0.1:8080',
+        '/ttt': 'http://127.0.0.1:8080',
+      },
+    },
+    build: { target: 'es2020', sourcemap: false },
+  };
+});
