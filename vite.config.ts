@@ -34,6 +34,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     // Vant sets inline styles on its components.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
     "media-src 'self' blob: https:",
     `connect-src 'self' blob: data: ${hosts}`,
     `frame-src 'self' ${hosts}`,

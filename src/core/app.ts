@@ -56,8 +56,7 @@ const CALENDAR_PERMISSIONS = ['android.permission.READ_CALENDAR', 'android.permi
 
 export function createApp({ platform, settings, loadScreen }: CreateAppOptions): AppHandle {
   const onError = (err: unknown) => platform.debugLog('screen error', err);
-  // The navigator needs the app to run screens, and the app needs the navigator: tie them here.
-  let app: AppHandle;
+  // The navigator runs screens with the app, which is built below; the loader only runs later.
   const nav = new Navigator(async (page) => {
     const factory = await loadScreen(page.route);
     page.screen = factory ? proxyRefs(factory({ ...app, page }) as object) : null;
@@ -119,7 +118,7 @@ export function createApp({ platform, settings, loadScreen }: CreateAppOptions):
     await nav.relaunch(first);
   };
 
-  app = {
+  const app: AppHandle = {
     platform,
     config: settings.config,
     settings,

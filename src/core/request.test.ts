@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, TEST_ORIGIN } from '@/testing/harness';
-import { fail, html500, NO_REPLY, ok } from '@/platform/fake';
+import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { NON_ENVELOPE_MSG } from './request';
 
 const BASE = `${TEST_ORIGIN}/h5/baseone`;
@@ -46,7 +46,7 @@ describe('request', () => {
     expect(platform.getStorage('TOKEN')).toBe('');
   });
 
-  it.each([
+  it.each<[string, FakeReply, number]>([
     ['an HTML error page with status 500', html500, 500],
     ['a bare list', { body: [1, 2] }, 200],
     ['an envelope with its code as text', { body: { code: '-1', msg: 'x' } }, 200],
@@ -68,7 +68,7 @@ describe('request', () => {
   it('hides the loading indicator and stops the pull-down on every completion', async () => {
     const { app, platform, server, open } = createTestApp({ screens: { 'pages/main/index': () => ({}) } });
     const page = await open('/pages/main/index');
-    for (const reply of [ok(), fail(-1, 'no'), html500, NO_REPLY]) {
+    for (const reply of [ok(), fail(-1, 'no'), html500, NO_REPLY] as FakeReply[]) {
       server.on('/index/getFooterShow', reply);
       platform.showLoading('加载中');
       app.nav.pullDown(page);

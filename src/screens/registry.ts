@@ -2,17 +2,32 @@
 // a route not listed here shows the scaffolding page until its screen is built.
 import type { Component } from 'vue';
 import type { ScreenFactory } from '@/core/app';
+import { homeRoutes } from './home/routes';
+import { loginRoutes } from './login/routes';
+import { noticeRoutes } from './notices/routes';
+import { webRoutes } from './web/routes';
 
-interface ScreenEntry {
+export interface ScreenEntry {
   screen: () => Promise<{ default: ScreenFactory }>;
   view: () => Promise<{ default: Component }>;
 }
 
-export const SCREENS: Record<string, ScreenEntry> = {
+export type ScreenRoutes = Record<string, ScreenEntry>;
+
+const startRoutes: ScreenRoutes = {
   'pages/start/guide': {
     screen: () => import('./start/guide'),
     view: () => import('./start/GuideView.vue'),
   },
+};
+
+// One list per area, kept in the area's own routes.ts.
+export const SCREENS: ScreenRoutes = {
+  ...startRoutes,
+  ...homeRoutes,
+  ...webRoutes,
+  ...noticeRoutes,
+  ...loginRoutes,
 };
 
 export async function screenLoader(route: string): Promise<ScreenFactory | undefined> {

@@ -23,12 +23,18 @@ export function urlFromHash(hash: string): string | undefined {
   return url.startsWith('/') && url.length > 1 ? url : undefined;
 }
 
-export function syncHash(nav: Navigator, win: Window = window): void {
+/** Starts keeping them in step; returns what stops it. */
+export function syncHash(nav: Navigator, win: Window = window): () => void {
   let depth = 1;
   let pendingUrl: string | null = null;
-  win.history.replaceState({ quorvelDepth: 1 } satisfies EntryState, '');
+  const top = nav.top;
+  win.history.replaceState(
+    { quorvelDepth: 1 } satisfies EntryState,
+    '',
+    top ? hashOf(top.route, top.query) : undefined,
+  );
 
-  nav.onChange(({ depth: newDepth, top }) => {
+  const stopWatching = nav.onChange(({ depth: newDepth, top }) => {
     const url = hashOf(top.route, top.query);
     if (newDepth > depth) {
       for (let d = depth + 1; d <= newDepth; d++) win.history.pushState({ quorvelDepth: d }, '', url);
@@ -44,7 +50,7 @@ export function syncHash(nav: Navigator, win: Window = window): void {
     }
   });
 
-  win.addEventListener('popstate', (e) => {
+  const onPopState = (e: PopStateEvent) => {
     if (pendingUrl !== null) {
       win.history.replaceState({ quorvelDepth: depth }, '', pendingUrl);
       pendingUrl = null;
@@ -58,11 +64,17 @@ export function syncHash(nav: Navigator, win: Window = window): void {
       void nav.back(steps, 'pop-out');
       return;
     }
-    // Forward, or an entry from before a reload: open what the address names.
+    // Forward, a typed or followed link, or an entry from before a reload: the browser already made
+    // the entry, so the page opened for it takes that entry over.
     const url = urlFromHash(win.location.hash);
     if (url) {
-      depth = Math.max(depth, (target ?? depth) - 1);
+      depth = nav.stack.length + 1;
       void nav.push(url);
     }
-  });
+  };
+  win.addEventListener('popstate', onPopState);
+  return () => {
+    stopWatching();
+    win.removeEventListener('popstate', onPopState);
+  };
 }

@@ -1,0 +1,75 @@
+import express, { type NextFunction, type Request, type Response } from 'express';
+import type { Database } from 'better-sqlite3';
+import { apiRouter } from './api/http';
+import { Registry } from './api/registry';
+import { API_BASE } from './config';
+import { ALL_ENDPOINTS } from './endpoints/all';
+import { PictureCache } from './files/pictures';
+import { filesRouter } from './files/route';
+import { openStore } from './store/db';
+
+export interface ServerOptions {
+  dbFile: string;
+  /** The built client; served at /. */
+  distDir: string;
+  log?: (line: string) => void;
+  /** Unix seconds; tests pin it to make times predictable. */
+  now?: () => number;
+}
+
+export interface Sandbox {
+  app: express.Express;
+  db: Database;
+  /** The live endpoint table; endpoints added here are served at once. */
+  registry: Registry;
+  close(): void;
+}
+
+const NOT_BUILT = 'Quorvel sandbox: the client is not built yet; run npm run build first.\n';
+
+export function createServer(options: ServerOptions): Sandbox {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000));
+  const db = openStore(options.dbFile, { now, log });
+  const registry = new Registry().add(...ALL_ENDPOINTS);
+  const pictures = new PictureCache();
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.use((_req, res, next) => {
+    res.set('X-Content-Type-Options', 'nosniff');
+    next();
+  });
+  app.use(API_BASE, apiRouter({ db, registry, now, log }));
+  app.use('/files', filesRouter(pictures));
+  app.use(express.static(options.distDir));
+  // Only reached when dist has no index.html.
+  app.get('/', (_req, res) => {
+    res.type('text/plain').send(NOT_BUILT);
+  });
+  app.use((_req, res) => {
+    res.status(404).type('text/plain').send('Not found\n');
+  });
+  // Plain text without details: express's default page would show a stack trace.
+  app.use((err: unknown, req: Request, res: Response, _next: NextFunction) => {
+    const status = (err as { status?: unknown }).status;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      res.status(status).type('text/plain').send('Bad request\n');
+      return;
+    }
+    log(
+      `${req.method} ${req.path} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    );
+    res.status(500).type('text/plain').send('Server error\n');
+  });
+
+  return {
+    app,
+    db,
+    registry,
+    close() {
+      pictures.clear();
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,15 @@
+import type { Endpoint } from '../api/registry';
+import { indexEndpoints } from './index';
+import { miscEndpoints } from './misc';
+import { homeEndpoints } from './home';
+import { noticeEndpoints } from './notices';
+import { authEndpoints } from './auth';
+
+/** Every endpoint of the sandbox: one list per API module folder, or per area where areas share a folder. */
+export const ALL_ENDPOINTS: readonly Endpoint[] = [
+  ...indexEndpoints,
+  ...miscEndpoints,
+  ...homeEndpoints,
+  ...noticeEndpoints,
+  ...authEndpoints,
+];

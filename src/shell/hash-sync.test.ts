@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestApp, settle } from '@/testing/harness';
+import { syncHash, urlFromHash } from './hash-sync';
+
+const blank = () => ({});
+const screens = Object.fromEntries(
+  ['pages/main/index', 'pagesA/index/appointDetails', 'pagesA/index/payment', 'pages/main/market'].map(
+    (r) => [r, blank],
+  ),
+);
+
+/** Waits for the browser's history traversal, which jsdom runs as a queued task. */
+const traversal = async () => {
+  await new Promise((r) => setTimeout(r, 20));
+  await settle();
+};
+
+let stop = () => {};
+afterEach(() => stop());
+
+describe('address and history', () => {
+  it('shows the top page in the hash and goes back one page on the browser back button', async () => {
+    window.history.replaceState(null, '', '/#/pages/main/index');
+    const { app } = createTestApp({ screens });
+    await app.nav.relaunch('/pages/main/index');
+    stop = syncHash(app.nav);
+    await app.nav.push('/pagesA/index/appointDetails?id=12&type=1');
+    expect(window.location.hash).toBe('#/pagesA/index/appointDetails?id=12&type=1');
+    await app.nav.push('/pagesA/index/payment?order_sn=A1');
+    window.history.back();
+    await traversal();
+    expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index', 'pagesA/index/appointDetails']);
+    expect(window.location.hash).toBe('#/pagesA/index/appointDetails?id=12&type=1');
+  });
+
+  it('moves the address back with the stack when the app goes back itself', async () => {
+    window.history.replaceState(null, '', '/#/pages/main/index');
+    const { app } = createTestApp({ screens });
+    await app.nav.relaunch('/pages/main/index');
+    stop = syncHash(app.nav);
+    await app.nav.push('/pagesA/index/appointDetails?id=1');
+    await app.nav.push('/pagesA/index/payment');
+    await app.nav.switchTab('/pages/main/market');
+    await traversal();
+    expect(window.location.hash).toBe('#/pages/main/market');
+    expect(app.nav.stack).toHaveLength(1);
+  });
+
+  it('opens a link followed inside the app as a new page', async () => {
+    window.history.replaceState(null, '', '/#/pages/main/index');
+    const { app } = createTestApp({ screens });
+    await app.nav.relaunch('/pages/main/index');
+    stop = syncHash(app.nav);
+    window.location.hash = '#/pagesA/index/payment?order_sn=B2';
+    await traversal();
+    expect(app.nav.top!.route).toBe('pagesA/index/payment');
+    window.history.back();
+    await traversal();
+    expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index']);
+  });
+
+  it.each([
+    ['#/pages/main/personal1?code=AB12', '/pages/main/personal1?code=AB12'],
+    ['', undefined],
+    ['#/', undefined],
+    ['#section', undefined],
+  ])('reads %j as %j', (hash, url) => {
+    expect(urlFromHash(hash)).toBe(url);
+  });
+});
