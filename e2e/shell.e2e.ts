@@ -53,7 +53,7 @@ describe('app shell in the browser', () => {
     await page.goto(baseUrl + '/#/pages/main/index');
     await page.locator('.footer').waitFor();
     await page.evaluate(() => (window.location.hash = '#/pagesC/personal/set'));
-    await page.getByText('敬请期待').waitFor();
+    await page.locator('.pending-text:visible').waitFor();
     await page.goBack();
     await page.waitForURL(/#\/pages\/main\/index$/);
     await page.locator('.footer').waitFor({ state: 'visible' });

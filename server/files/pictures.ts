@@ -71,10 +71,6 @@ function guide(n: number): Drawing {
         r.diamond(cx + 95, cy + 60, 70, BLUE, 0.85);
         r.circle(cx - 95, cy - 20, 50, PURPLE, 0.6);
       }
-      for (let i = 0; i < 3; i++) {
-        // Page dots drawn into the picture, the current page brighter.
-        r.circle(cx + (i - 1) * 34, h * 0.86, 8, WHITE, i === n - 1 ? 0.95 : 0.35);
-      }
     },
   };
 }

@@ -1,7 +1,11 @@
 // The platform as a browser offers it (the H5 build). Phone-only services answer "not available".
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
+// The toast's styles without Vant's icon font: text and loading toasts draw no icon.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import type {
   ComposeSpec,
   DownloadProgress,
@@ -150,6 +154,11 @@ export function createWebPlatform(appVersion: string): Platform {
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
       };
+      // Dialogs are rare: load them when first needed, off the start-up path.
+      const [{ showConfirmDialog, showDialog }] = await Promise.all([
+        import('vant/es/dialog'),
+        import('vant/es/dialog/style'),
+      ]);
       try {
         await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options));
         return true;
