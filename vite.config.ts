@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, relative } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -49,10 +50,44 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * Vant's icon stylesheet carries its font inline (about 28 KB gzip) and falls back to a remote copy.
+ * Move the font into a file of its own: browsers fetch a font only when a glyph is drawn, so pages
+ * without icons never load it, and nothing is fetched from outside.
+ */
+function vantIconFontAsFile(): Plugin {
+  const cssFile = fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url));
+  const fontFile = fileURLToPath(new URL('./node_modules/.quorvel/vant-icon.woff2', import.meta.url));
+  return {
+    name: 'quorvel-vant-icon-font',
+    enforce: 'pre',
+    buildStart() {
+      const css = readFileSync(cssFile, 'utf8');
+      const base64 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css)?.[1];
+      if (!base64) throw new Error('the Vant icon font is no longer inline: revisit vantIconFontAsFile');
+      mkdirSync(dirname(fontFile), { recursive: true });
+      writeFileSync(fontFile, Buffer.from(base64, 'base64'));
+    },
+    transform(code, id) {
+      if (id.split('?')[0] !== cssFile) return null;
+      const ref = relative(dirname(cssFile), fontFile).split('\\').join('/');
+      return code.replace(
+        /src:url\(data:font\/woff2[^)]*\) format\("woff2"\),url\([^)]*\) format\("woff"\)/,
+        `src:url("${ref}") format("woff2")`,
+      );
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), contentSecurityPolicy(env)],
+    plugins: [
+      vantIconFontAsFile(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      contentSecurityPolicy(env),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     css: {

@@ -1,0 +1,237 @@
+// Start-up benchmark, run by hand: `npm run bench` (after `npm run build`).
+// Headless Chromium at phone size with a 4x CPU slowdown and a slow-4G network, median of RUNS
+// cold visits to the home tab, side by side with a static page that shows the same banner, ticker
+// and goods cards inline from the same server (the floor). Also measures the gzip size of what the
+// first visit loads, the main thread while idle on 1,000 cards with countdowns, and the longest
+// task during start-up.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser';
+import { createServer } from '../server/app';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const IDLE_CARDS = 1000;
+const IDLE_SECONDS = 5;
+const HOME = '/#/pages/main/index';
+const GOODS_MARK = 'home-goods-rendered';
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
+const esc = (s: unknown) =>
+  String(s ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+async function api(base: string, path: string, body: unknown = {}) {
+  const res = await fetch(`${base}/h5/baseone${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: '' },
+    body: JSON.stringify(body),
+  });
+  return ((await res.json()) as { data: unknown }).data;
+}
+
+/** The floor: the home tab's first screen as plain HTML, from the same data. */
+async function floorHtml(base: string): Promise<string> {
+  const banners = ((await api(base, '/index/getBannerList', { type: 1 })) ?? []) as { thumb: string }[];
+  const notices = ((await api(base, '/member/notice')) ?? []) as { title: string }[];
+  const goods =
+    ((await api(base, '/goods/getGoodsList', { page: 1, type: 1 })) as { list?: unknown[] })?.list ?? [];
+  const cards = (goods as Record<string, unknown>[])
+    .map(
+      (g) =>
+        `<div class="card"><img src="${esc(g.goods_images)}-list500" alt=""><div class="name">${esc(
+          g.goods_name,
+        )}</div><div class="price">${esc(g.goods_price)} 元 <small>限量${esc(g.original_number)}份</small></div></div>`,
+    )
+    .join('');
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title>
+<style>body{margin:0;font-family:sans-serif;background:#f8f8f8}.banner{margin:12px;border-radius:10px;overflow:hidden}
+.banner img{width:100%;display:block}.ticker{margin:0 12px;padding:8px;background:#fff;border-radius:6px}
+.card{margin:12px;background:#fff;border-radius:10px;overflow:hidden}.card img{width:100%;display:block;aspect-ratio:1}
+.name{padding:8px;font-weight:600}.price{padding:0 8px 8px;color:#406ce8}</style></head><body>
+<div class="banner"><img src="${esc(banners[0]?.thumb)}" alt=""></div>
+<div class="ticker">${esc(notices[0]?.title)}</div>
+<div class="tabs"><b>藏品</b> 盲盒 活动精选</div>${cards}
+<script>performance.mark('${GOODS_MARK}')</script></body></html>`;
+}
+
+async function phone(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { page, close: () => context.close() };
+}
+
+interface Visit {
+  goodsMs: number;
+  lcpMs: number;
+  longestTaskMs: number;
+  js: number;
+  css: number;
+}
+
+async function visit(browser: Browser, url: string): Promise<Visit> {
+  const { page, close } = await phone(browser);
+  const sizes = { js: 0, css: 0 };
+  page.on('response', async (res) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    try {
+      const gz = gzipSync(await res.body()).length;
+      if (type === 'script') sizes.js += gz;
+      else sizes.css += gz;
+    } catch {
+      // a response without a body (redirect) counts for nothing
+    }
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lcp: number; __longest: number };
+    w.__lcp = 0;
+    w.__longest = 0;
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.__lcp = e.startTime))).observe({
+      type: 'largest-contentful-paint',
+      buffered: true,
+    });
+    new PerformanceObserver((l) =>
+      l.getEntries().forEach((e) => (w.__longest = Math.max(w.__longest, e.duration))),
+    ).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, GOODS_MARK, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  await page.waitForTimeout(1500);
+  const result = await page.evaluate((mark) => {
+    const w = window as unknown as { __lcp: number; __longest: number };
+    return {
+      goodsMs: performance.getEntriesByName(mark)[0]!.startTime,
+      lcpMs: w.__lcp,
+      longestTaskMs: w.__longest,
+    };
+  }, GOODS_MARK);
+  await close();
+  return { ...result, ...sizes };
+}
+
+/** Main-thread busy share while idle on a home list of many goods with running countdowns. */
+async function idleShare(browser: Browser, base: string): Promise<number> {
+  const { page, close } = await phone(browser);
+  await page.route('**/h5/baseone/goods/getGoodsList', async (route) => {
+    const now = Math.floor(Date.now() / 1000);
+    const list = Array.from({ length: IDLE_CARDS }, (_, i) => ({
+      goods_id: i + 1,
+      goods_name: `藏品 ${i + 1}`,
+      goods_images: `/files/goods-${(i % 25) + 1}.png`,
+      goods_price: '9.90',
+      original_number: 1000,
+      issue_tag: ['限量', '编号'],
+      writer_headimg: '/files/avatar-1.png',
+      writer_name: '创作者',
+      product_types: '藏品',
+      is_sold: 10,
+      is_stop: 0,
+      start_time: now + 3600 + i,
+      new_time: now,
+    }));
+    await route.fulfill({ json: { code: 1, msg: 'ok', data: { list, total_page: 1 } } });
+  });
+  await page.goto(base + HOME);
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, GOODS_MARK, {
+    timeout: 120_000,
+  });
+  await page.waitForTimeout(2000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metric = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
+    return { task: get('TaskDuration'), at: get('Timestamp') };
+  };
+  const a = await metric();
+  await page.waitForTimeout(IDLE_SECONDS * 1000);
+  const b = await metric();
+  await close();
+  return (b.task - a.task) / (b.at - a.at);
+}
+
+function buildSize(dir: string): number {
+  let total = 0;
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) total += buildSize(path);
+    else if (/\.(js|css|html|svg)$/.test(entry)) total += gzipSync(readFileSync(path)).length;
+  }
+  return total;
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  const distDir = join(work, 'dist');
+  cpSync(join(process.cwd(), 'dist'), distDir, { recursive: true });
+  const sandbox = createServer({ dbFile: join(work, 'bench.db'), distDir, log: () => undefined });
+  const server = sandbox.app.listen(0, '127.0.0.1');
+  await new Promise<void>((r) => server.once('listening', () => r()));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  writeFileSync(join(distDir, 'floor.html'), await floorHtml(base));
+
+  const browser = await launchBrowser();
+  const app: Visit[] = [];
+  const floor: Visit[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await visit(browser, base + HOME));
+      floor.push(await visit(browser, base + '/floor.html'));
+    }
+    const idle = await idleShare(browser, base);
+    const m = (xs: Visit[], k: keyof Visit) => median(xs.map((x) => x[k]));
+    const lines = [
+      `runs: ${RUNS} (412x823 @1.75, CPU 4x slower, 150 ms RTT, 1.6 Mbit/s down)`,
+      `first visit JavaScript (gzip): ${kb(m(app, 'js'))}   goal <= 100 KB`,
+      `first visit CSS (gzip):        ${kb(m(app, 'css'))}   goal <= 15 KB`,
+      `whole build (gzip):            ${kb(buildSize(join(process.cwd(), 'dist')))}`,
+      `goods cards rendered: app ${m(app, 'goodsMs').toFixed(0)} ms, floor ${m(floor, 'goodsMs').toFixed(0)} ms, ratio ${(
+        m(app, 'goodsMs') / m(floor, 'goodsMs')
+      ).toFixed(2)}   goal <= 1.5`,
+      `largest contentful paint: app ${m(app, 'lcpMs').toFixed(0)} ms, floor ${m(floor, 'lcpMs').toFixed(0)} ms, ratio ${(
+        m(app, 'lcpMs') / m(floor, 'lcpMs')
+      ).toFixed(2)}   goal <= 1.5`,
+      `longest task during start-up: ${m(app, 'longestTaskMs').toFixed(0)} ms (0 = none over 50 ms)   goal < 100 ms`,
+      `main thread busy while idle on ${IDLE_CARDS} cards with countdowns: ${(idle * 100).toFixed(1)} %   goal < 10 %`,
+    ];
+    console.log(lines.join('\n'));
+  } finally {
+    await browser.close();
+    server.closeAllConnections();
+    server.close();
+    sandbox.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
