@@ -4,6 +4,9 @@ import { miscEndpoints } from './misc';
 import { homeEndpoints } from './home';
 import { noticeEndpoints } from './notices';
 import { authEndpoints } from './auth';
+import { payEndpoints } from './pay';
+import { realnameEndpoints } from './realname';
+import { saleEndpoints } from './sale';
 
 /** Every endpoint of the sandbox: one list per API module folder, or per area where areas share a folder. */
 export const ALL_ENDPOINTS: readonly Endpoint[] = [
@@ -12,4 +15,7 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...homeEndpoints,
   ...noticeEndpoints,
   ...authEndpoints,
+  ...saleEndpoints,
+  ...realnameEndpoints,
+  ...payEndpoints,
 ];

@@ -7,6 +7,8 @@ import { seed } from './seed';
 import { homeStore } from './home';
 import { noticeStore } from './notices';
 import { authStore } from './auth';
+import { payStore } from './pay';
+import { saleStore } from './sale';
 
 export interface StoreModule {
   name: string;
@@ -18,7 +20,14 @@ export interface StoreModule {
 
 const core: StoreModule = { name: 'core', version: SCHEMA_VERSION, schema: SCHEMA, seed };
 
-export const STORE_MODULES: readonly StoreModule[] = [core, homeStore, noticeStore, authStore];
+export const STORE_MODULES: readonly StoreModule[] = [
+  core,
+  homeStore,
+  noticeStore,
+  authStore,
+  saleStore,
+  payStore,
+];
 
 /** The layout number kept in the db: it changes whenever any module's tables or version change. */
 export function layoutVersion(modules: readonly StoreModule[] = STORE_MODULES): number {

@@ -5,6 +5,9 @@ import type { ScreenFactory } from '@/core/app';
 import { homeRoutes } from './home/routes';
 import { loginRoutes } from './login/routes';
 import { noticeRoutes } from './notices/routes';
+import { saleRoutes } from './sale/routes';
+import { accountRoutes } from './account/routes';
+import { payRoutes } from './pay/routes';
 import { webRoutes } from './web/routes';
 
 export interface ScreenEntry {
@@ -28,6 +31,9 @@ export const SCREENS: ScreenRoutes = {
   ...webRoutes,
   ...noticeRoutes,
   ...loginRoutes,
+  ...saleRoutes,
+  ...accountRoutes,
+  ...payRoutes,
 };
 
 export async function screenLoader(route: string): Promise<ScreenFactory | undefined> {

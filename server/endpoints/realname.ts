@@ -1,0 +1,3 @@
+import type { Endpoint } from '../api/registry';
+
+export const realnameEndpoints: Endpoint[] = [];

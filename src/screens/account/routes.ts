@@ -1,0 +1,3 @@
+import type { ScreenRoutes } from '../registry';
+
+export const accountRoutes: ScreenRoutes = {};
