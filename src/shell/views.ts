@@ -1,6 +1,9 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import { SCREENS } from '@/screens/registry';
-import PendingPage from './PendingPage.vue';
+
+// Scaffolding and title bars are off the start-up path: loaded only when a page needs them.
+const PendingPage = defineAsyncComponent(() => import('./PendingPage.vue'));
+export const TitleBar = defineAsyncComponent(() => import('./TitleBar.vue'));
 
 const cache = new Map<string, Component>();
 

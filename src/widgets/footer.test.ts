@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { ok } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
+
+const blank = () => ({});
 import { createFooter } from './footer';
 
 async function setup(selected: number | string = 0) {
-  const t = createTestApp();
+  // Blank screens: only the widget's own requests are under test.
+  const t = createTestApp({
+    screens: {
+      'pages/main/index': blank,
+      'pages/main/market': blank,
+      'pages/main/notice': blank,
+      'pages/main/personal1': blank,
+      'pages/main/blind': blank,
+    },
+  });
   t.server.on('/index/getFooterShow', ok({ open_permissions: 0, open_repo: 0 }));
   await t.app.nav.relaunch('/pages/main/index');
   const footer = createFooter(t.app, selected);

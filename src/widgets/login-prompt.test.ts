@@ -2,10 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
+
+const blank = () => ({});
 import { createLoginPrompt, LOGIN_ROUTE } from './login-prompt';
 
 async function setup(reply: FakeReply = ok({ system_name: 'Quorvel数藏', honor: '积分', invitation: '' })) {
-  const t = createTestApp();
+  // Blank screens: only the widget's own requests are under test.
+  const t = createTestApp({ screens: { 'pages/main/index': blank, 'pages/login/login': blank } });
   t.platform.setStorage(StorageKey.TOKEN, 'old-token');
   t.server.on('/invitePoster', reply);
   await t.app.nav.relaunch('/pages/main/index');

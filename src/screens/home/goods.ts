@@ -1,0 +1,98 @@
+import { list, num, record, text } from '@/core/reply';
+import { formatDuration } from '@/core/ticker';
+
+export const ON_SALE = 10;
+export const SOLD_OUT = 20;
+export const STOPPED = 1;
+export const NOT_STOPPED = 0;
+
+/** Sale kind for the goods detail's `type`: 2 blind box, 3 subscription, 1 anything else. */
+export function saleKind(productTypes: unknown): 1 | 2 | 3 {
+  const kind = text(productTypes);
+  if (kind === '盲盒') return 2;
+  if (kind === '申购') return 3;
+  return 1;
+}
+
+/** The small labels of a card: every element of `issue_tag` but the last (the edition label). */
+export function issueLabels(issueTag: unknown): string[] {
+  return list(issueTag)
+    .slice(0, -1)
+    .map((tag) => text(tag))
+    .filter((tag) => tag !== '');
+}
+
+export interface SaleState {
+  hot: boolean;
+  stopped: boolean;
+  soldOut: boolean;
+  soon: boolean;
+  /** Time to the sale start in ms while `soon`, else 0. */
+  startsIn: number;
+}
+
+/**
+ * The labels over a card's picture, from the server's own times. A missing or unreadable value
+ * counts as unknown, never as 0, so no label shows on a guess.
+ */
+export function saleState(entry: Record<string, unknown>): SaleState {
+  const now = num(entry.new_time, NaN);
+  const start = num(entry.start_time, NaN);
+  const sold = num(entry.is_sold, NaN);
+  const stop = num(entry.is_stop, NaN);
+  const soon = now < start && sold === ON_SALE;
+  return {
+    hot: now > start && sold === ON_SALE,
+    stopped: stop === STOPPED,
+    soldOut: stop === NOT_STOPPED && sold === SOLD_OUT,
+    soon,
+    startsIn: soon ? (start - now) * 1000 : 0,
+  };
+}
+
+export interface GoodsCard extends SaleState {
+  id: string;
+  name: string;
+  picture: string;
+  price: string;
+  edition: string;
+  badge: '盲盒' | '申购' | null;
+  labels: string[];
+  writerName: string;
+  writerHead: string;
+  /** Detail page with the goods id and the sale kind. */
+  link: string;
+  /** When the "即将开售" countdown ends, on the page's ticker; 0 when there is none. */
+  deadline: number;
+}
+
+export const DETAIL_ROUTE = '/pagesA/index/appointDetails';
+export const LIST_PICTURE_SUFFIX = '-list500';
+
+/** A goods entry as the card shows it; `deadline` turns a duration into a ticker moment. */
+export function goodsCard(raw: unknown, deadline: (ms: number) => number): GoodsCard {
+  const entry = record(raw);
+  const id = text(entry.goods_id);
+  const kind = saleKind(entry.product_types);
+  const state = saleState(entry);
+  const images = text(entry.goods_images);
+  return {
+    ...state,
+    id,
+    name: text(entry.goods_name),
+    picture: images ? images + LIST_PICTURE_SUFFIX : '',
+    price: text(entry.goods_price),
+    edition: text(entry.original_number),
+    badge: kind === 2 ? '盲盒' : kind === 3 ? '申购' : null,
+    labels: issueLabels(entry.issue_tag),
+    writerName: text(entry.writer_name),
+    writerHead: text(entry.writer_headimg),
+    link: `${DETAIL_ROUTE}?id=${encodeURIComponent(id)}&type=${kind}`,
+    deadline: state.soon ? deadline(state.startsIn) : 0,
+  };
+}
+
+/** Countdown display: HH:mm:ss, with days in front once there is at least one. */
+export function countdownText(ms: number): string {
+  return formatDuration(ms, ms >= 86_400_000 ? 'DD天HH:mm:ss' : 'HH:mm:ss');
+}

@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { Swipe, SwipeItem } from 'vant';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, type Component } from 'vue';
+import type { Page } from '@/core/page';
+import { ok } from '@/platform/fake';
+import { createTestApp, type TestApp } from '@/testing/harness';
+import { APP_KEY, PAGE_KEY } from '@/widgets/context';
+import BlindView from './BlindView.vue';
+import IndexView from './IndexView.vue';
+
+enableAutoUnmount(afterEach);
+
+const NOW = 1_767_225_600;
+const goods = (over: Record<string, unknown>) => ({
+  goods_id: 1,
+  goods_name: '青花瓷韵',
+  goods_images: '/files/goods-1.png',
+  goods_price: '99.00',
+  original_number: 2000,
+  issue_tag: ['国潮', '典藏', '限量'],
+  writer_headimg: '/files/avatar-1.png',
+  writer_name: '墨白',
+  product_types: '盲盒',
+  is_sold: 10,
+  is_stop: 0,
+  start_time: NOW - 60,
+  new_time: NOW,
+  ...over,
+});
+
+async function render(view: Component, route: string, prepare: (t: TestApp) => void = () => undefined) {
+  const t = createTestApp({ screens: { 'pages/main/market': () => ({}) } });
+  t.server.fallback = () => ok(null);
+  prepare(t);
+  await t.app.nav.relaunch(route);
+  await t.settle();
+  const page = t.app.nav.top as Page;
+  const wrapper = mount(view, {
+    props: { screen: page.screen },
+    attachTo: document.body,
+    global: {
+      provide: { [APP_KEY]: t.app, [PAGE_KEY]: page },
+      components: { VanSwipe: Swipe, VanSwipeItem: SwipeItem },
+    },
+  });
+  await nextTick();
+  return { ...t, page, wrapper };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('home tab as drawn', () => {
+  const withGoods = (list: unknown[]) => (t: TestApp) => {
+    t.server.on('/goods/getGoodsList', ok({ list, total_page: 1 }));
+  };
+
+  it('draws a card with its picture, states, badge, labels, creator, price and edition', async () => {
+    const { wrapper } = await render(IndexView, '/pages/main/index', withGoods([goods({ is_stop: 1 })]));
+    const card = wrapper.get('.goods-card');
+    expect(card.get('.goods-img').attributes()).toMatchObject({
+      src: '/files/goods-1.png-list500',
+      loading: 'lazy',
+    });
+    expect(card.findAll('.goods-state').map((s) => s.text())).toEqual(['火热售卖中', '已停售']);
+    expect(card.get('.goods-badge').text()).toBe('盲盒');
+    expect(card.findAll('.goods-label').map((l) => l.text())).toEqual(['国潮', '典藏']);
+    expect(card.get('.goods-writer-name').text()).toBe('墨白');
+    expect(card.get('.goods-price-value').text()).toBe('99.00 元');
+    expect(card.get('.goods-edition').text()).toBe('限量2000份');
+  });
+
+  it('runs the "即将开售" countdown in the card', async () => {
+    const { wrapper } = await render(
+      IndexView,
+      '/pages/main/index',
+      withGoods([goods({ start_time: NOW + 90 })]),
+    );
+    expect(wrapper.get('.goods-state--soon').text()).toBe('即将开售 00:01:30');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.get('.goods-state--soon').text()).toBe('即将开售 00:01:29');
+  });
+
+  it('marks the first rendered goods once, with the cards already in the document', async () => {
+    const seen: number[] = [];
+    vi.spyOn(performance, 'mark').mockImplementation((name: string) => {
+      if (name === 'home-goods-rendered') seen.push(document.querySelectorAll('.goods-card').length);
+      return undefined as unknown as PerformanceMark;
+    });
+    const { page, settle } = await render(IndexView, '/pages/main/index', withGoods([goods({})]));
+    await nextTick();
+    page.fire('pullDownRefresh');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    await nextTick();
+    expect(seen).toEqual([1]);
+  });
+
+  it('shows "暂无数据" for an empty tab, no ticker without notices, no real-name banner without a token', async () => {
+    const { wrapper } = await render(IndexView, '/pages/main/index');
+    expect(wrapper.find('.goods-list').text()).toContain('暂无数据');
+    expect(wrapper.find('.home-ticker').exists()).toBe(false);
+    expect(wrapper.find('.tipshim').exists()).toBe(false);
+  });
+
+  it('shows the ticker with notices and highlights the current tab', async () => {
+    const { wrapper } = await render(IndexView, '/pages/main/index', (t) =>
+      t.server.on('/member/notice', ok([{ id: 1, title: '平台升级公告' }])),
+    );
+    expect(wrapper.get('.home-ticker').text()).toContain('平台升级公告');
+    await wrapper.findAll('.home-tab')[2]!.trigger('click');
+    expect(wrapper.findAll('.home-tab--current').map((b) => b.text())).toEqual(['活动精选']);
+    expect(wrapper.find('.home-activities').exists()).toBe(true);
+  });
+
+  it('opens with the risk notice, which "我知道了" closes', async () => {
+    const { wrapper } = await render(IndexView, '/pages/main/index');
+    const dialog = wrapper.get('.home-risk');
+    expect(dialog.text()).toBe(
+      '温馨提示请树立正确的数字藏品消费理念，不以投资为名参与虚假炒作，谨防欺诈风险。我知道了',
+    );
+    await dialog.get('button').trigger('click');
+    expect(wrapper.find('.home-risk').exists()).toBe(false);
+  });
+
+  it('draws no Vant icon on the home tab', async () => {
+    const { wrapper } = await render(IndexView, '/pages/main/index', withGoods([goods({})]));
+    expect(wrapper.find('.van-icon').exists()).toBe(false);
+  });
+});
+
+describe('blind-box tab as drawn', () => {
+  it('shows five entries and a tab bar with nothing highlighted', async () => {
+    const { wrapper } = await render(BlindView, '/pages/main/blind');
+    const entries = wrapper.findAll('.blind-entry');
+    expect(entries.map((e) => e.text())).toEqual(Array(5).fill('8:00惊喜盲盒限量30210份￥39.00'));
+    expect(wrapper.findAll('.footer-item').length).toBe(4);
+    expect(wrapper.find('.footer-item[aria-current]').exists()).toBe(false);
+  });
+});

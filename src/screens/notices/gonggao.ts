@@ -1,0 +1,18 @@
+import { shallowRef } from 'vue';
+import { defineScreen } from '@/core/app';
+import { noticeDetailUrl, readNotices, type NoticeItem } from './items';
+
+export default defineScreen(({ page, request, goBack }) => {
+  const list = shallowRef<NoticeItem[]>([]);
+
+  function open(item: NoticeItem) {
+    void goBack(2, noticeDetailUrl(item.id));
+  }
+
+  page.on('load', async () => {
+    const reply = await request('/member/notice');
+    if (reply.code === 1) list.value = readNotices(reply.data);
+  });
+
+  return { list, open };
+});

@@ -1,0 +1,209 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenOf } from '@/core/app';
+import { formatUrl } from '@/core/pages';
+import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
+import { createTestApp } from '@/testing/harness';
+import type notice from './notice';
+import { NOTICE_LOADING_MS } from './notice';
+
+type Notice = ScreenOf<typeof notice>;
+
+/** n announcements whose ids start at `from`. */
+const entries = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title: `公告${from + i}`,
+    create_time: '2026-12-20 10:30:00',
+    front_img: `/files/banner-${from + i}.png`,
+  }));
+
+/** The notice tab on a scripted server; `answer` decides each /member/notice2 reply. */
+async function openNotice(answer: (data: Record<string, unknown>) => FakeReply = () => ok(entries(5))) {
+  const t = createTestApp({
+    screens: { 'pages/main/index': () => ({}), 'pagesA/index/gonggao_detail': () => ({}) },
+  });
+  t.server.on('/member/notice2', (req) => answer(req.data));
+  const page = await t.open<Notice>('/pages/main/notice');
+  const sent = () => t.platform.requests.filter((r) => r.url.endsWith('/member/notice2')).map((r) => r.data);
+  const ids = () => page.screen.list.map((item) => item.id);
+  return { ...t, page, notice: page.screen, sent, ids };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('notice tab requests', () => {
+  it('asks for page 1 of 5 with the empty key and no sub_type when loaded', async () => {
+    const { sent, ids } = await openNotice();
+    expect(sent()).toEqual([{ page: 1, limit: 5, key: '' }]);
+    expect(ids()).toEqual(['1', '2', '3', '4', '5']);
+  });
+
+  it('sends sub_type 0 when "全部" is chosen after another category', async () => {
+    const { notice, sent, settle } = await openNotice();
+    notice.select(3);
+    await settle();
+    notice.select(0);
+    await settle();
+    expect(sent().slice(1)).toEqual([
+      { sub_type: 3, page: 1, limit: 5, key: '' },
+      { sub_type: 0, page: 1, limit: 5, key: '' },
+    ]);
+    expect(notice.state.current).toBe(0);
+  });
+
+  it('searches the "新闻" tab with sub_type 7 and the typed key', async () => {
+    const { notice, sent, settle } = await openNotice();
+    notice.select(7);
+    await settle();
+    notice.setKey('数字藏品');
+    notice.search();
+    await settle();
+    expect(sent().at(-1)).toEqual({ sub_type: 7, page: 1, limit: 5, key: '数字藏品' });
+  });
+
+  it('sends the typed key with a newly chosen category', async () => {
+    const { notice, sent, settle } = await openNotice();
+    notice.setKey('合成');
+    notice.select(2);
+    await settle();
+    expect(sent().at(-1)).toEqual({ sub_type: 2, page: 1, limit: 5, key: '合成' });
+  });
+
+  it.each([
+    ['the current category', 0],
+    ['an index past the strip', 8],
+    ['a negative index', -1],
+    ['a fraction', 1.5],
+  ])('asks nothing for %s', async (_name, index) => {
+    const { notice, sent, settle } = await openNotice();
+    notice.select(index);
+    await settle();
+    expect(sent()).toHaveLength(1);
+    expect(notice.state.current).toBe(0);
+  });
+
+  it('keeps its list when the tab is shown again', async () => {
+    const { app, sent, ids } = await openNotice();
+    await app.nav.switchTab('/pages/main/index');
+    await app.nav.switchTab('/pages/main/notice');
+    expect(sent()).toHaveLength(1);
+    expect(ids()).toHaveLength(5);
+  });
+
+  it('opens the detail of a tapped announcement', async () => {
+    const { app, notice, settle } = await openNotice();
+    notice.open(notice.list[1]!);
+    await settle();
+    expect(formatUrl(app.nav.top!)).toBe('/pagesA/index/gonggao_detail?id=2');
+  });
+});
+
+describe('notice tab pages', () => {
+  it('appends later pages, and a new category or search starts over from page 1', async () => {
+    const { notice, ids, settle } = await openNotice((data) =>
+      ok(entries(5, (Number(data.page) - 1) * 5 + 1)),
+    );
+    notice.reachEnd();
+    await settle();
+    expect(ids()).toHaveLength(10);
+    expect(notice.pageNumber).toBe(2);
+    notice.select(4);
+    expect(ids()).toEqual([]);
+    await settle();
+    expect(ids()).toEqual(['1', '2', '3', '4', '5']);
+    expect(notice.pageNumber).toBe(1);
+  });
+
+  it('keeps the list on an empty page, and the next scroll asks for the page after', async () => {
+    const { notice, sent, ids, settle } = await openNotice((data) => ok(data.page === 1 ? entries(5) : []));
+    notice.reachEnd();
+    await settle();
+    expect(ids()).toEqual(['1', '2', '3', '4', '5']);
+    notice.reachEnd();
+    await settle();
+    expect(sent().map((d) => d.page)).toEqual([1, 2, 3]);
+    expect(ids()).toHaveLength(5);
+  });
+
+  it.each([
+    ['a failure code', fail(-1, '系统繁忙')],
+    ['not logged in', fail(-500, '请先登录')],
+    ['an error page', html500],
+    ['a list inside a record', ok({ list: entries(5, 6) })],
+    ['no reply at all', NO_REPLY],
+  ] as const)('changes nothing on %s', async (_name, reply) => {
+    const { notice, ids, platform, settle } = await openNotice((data) =>
+      data.page === 1 ? ok(entries(5)) : reply,
+    );
+    notice.reachEnd();
+    await settle();
+    expect(ids()).toEqual(['1', '2', '3', '4', '5']);
+    expect(notice.pageNumber).toBe(2);
+    expect(platform.toasts).toEqual([]);
+  });
+
+  it('reads malformed entries without failing', async () => {
+    const { ids, notice } = await openNotice(() =>
+      ok([null, 'x', { id: '7', title: 3, create_time: null }, { id: { n: 1 }, front_img: ['a'] }]),
+    );
+    expect(ids()).toEqual(['7', '']);
+    expect(notice.list[0]).toEqual({ id: '7', title: '3', create_time: '', front_img: '' });
+  });
+
+  it('asks later pages with the category and key of the list shown, not a key typed since', async () => {
+    const { notice, sent, settle } = await openNotice();
+    notice.select(5);
+    await settle();
+    notice.setKey('未搜索');
+    notice.reachEnd();
+    await settle();
+    expect(sent().at(-1)).toEqual({ sub_type: 5, page: 2, limit: 5, key: '' });
+  });
+
+  it('drops a reply for a category left before it arrived', async () => {
+    const { notice, server, ids, settle } = await openNotice((data) =>
+      ok(entries(2, Number(data.sub_type ?? 0) * 100)),
+    );
+    const late = server.hold('/member/notice2');
+    notice.select(1);
+    await settle();
+    notice.select(2);
+    await settle();
+    late.reply(ok(entries(2, 100)));
+    await settle();
+    expect(ids()).toEqual(['200', '201']);
+  });
+});
+
+describe('notice tab load-more line', () => {
+  it.each([
+    ['a full page', ok(entries(5, 6))],
+    ['an empty page', ok([])],
+    ['no reply', NO_REPLY],
+  ] as const)('shows loading for 2000 ms after a scroll to the end, with %s', async (_name, reply) => {
+    vi.useFakeTimers();
+    const { notice, settle } = await openNotice((data) => (data.page === 1 ? ok(entries(5)) : reply));
+    expect(notice.state.status).toBe('loadmore');
+    notice.reachEnd();
+    await settle();
+    expect(notice.state.status).toBe('loading');
+    vi.advanceTimersByTime(NOTICE_LOADING_MS - 1);
+    expect(notice.state.status).toBe('loading');
+    vi.advanceTimersByTime(1);
+    expect(notice.state.status).toBe('loadmore');
+  });
+
+  it('counts the 2000 ms from the latest scroll to the end', async () => {
+    vi.useFakeTimers();
+    const { notice } = await openNotice();
+    notice.reachEnd();
+    vi.advanceTimersByTime(1500);
+    notice.reachEnd();
+    vi.advanceTimersByTime(1500);
+    expect(notice.state.status).toBe('loading');
+    vi.advanceTimersByTime(500);
+    expect(notice.state.status).toBe('loadmore');
+  });
+});

@@ -1,0 +1,87 @@
+import { reactive } from 'vue';
+import { defineScreen } from '@/core/app';
+import { Pager } from '@/core/paging';
+import { readNotices, noticeDetailUrl, type NoticeItem } from './items';
+
+/** The notice tab's categories in tab order; a tab's index is the `sub_type` the server receives. */
+export const NOTICE_CATEGORIES = ['全部', '赋能', '合成', '上新', '运营', '空投', '寄售', '新闻'] as const;
+export const NOTICE_PAGE_SIZE = 5;
+/** How long the load-more line shows "loading" after a scroll to the end, whatever the reply. */
+export const NOTICE_LOADING_MS = 2000;
+
+export type LoadMoreStatus = 'loadmore' | 'loading';
+
+export default defineScreen(({ page, request, goBack }) => {
+  const state = reactive({ current: 0, key: '', status: 'loadmore' as LoadMoreStatus });
+
+  // What the loaded list was asked for. Later pages keep it, so a key typed but not yet searched
+  // never mixes a second search into the list. The first load sends no category at all.
+  let filter: { sub_type?: number; key: string } = { key: '' };
+
+  const pager = new Pager<NoticeItem>(
+    async (n) => {
+      const { sub_type, key } = filter;
+      const params =
+        sub_type === undefined
+          ? { page: n, limit: NOTICE_PAGE_SIZE, key }
+          : { sub_type, page: n, limit: NOTICE_PAGE_SIZE, key };
+      const reply = await request('/member/notice2', params);
+      if (reply.code !== 1) return null;
+      const items = readNotices(reply.data);
+      // An empty page changes nothing, and the end is never marked.
+      return items.length > 0 ? { items } : null;
+    },
+    { kind: 'never' },
+  );
+
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function restart(subType: number) {
+    filter = { sub_type: subType, key: state.key };
+    void pager.restart();
+  }
+
+  /** A tap on a tab or a swipe to a pane. */
+  function select(index: number) {
+    if (!Number.isInteger(index) || index < 0 || index >= NOTICE_CATEGORIES.length) return;
+    if (index === state.current) return;
+    state.current = index;
+    restart(index);
+  }
+
+  /** The search input. */
+  function setKey(key: string) {
+    state.key = key;
+  }
+
+  /** "搜索": the current category with the typed key. */
+  function search() {
+    restart(state.current);
+  }
+
+  /** The current pane was scrolled to its end. */
+  function reachEnd() {
+    state.status = 'loading';
+    page.clearTimeout(loadingTimer);
+    loadingTimer = page.setTimeout(() => (state.status = 'loadmore'), NOTICE_LOADING_MS);
+    void pager.next();
+  }
+
+  function open(item: NoticeItem) {
+    void goBack(2, noticeDetailUrl(item.id));
+  }
+
+  page.on('load', () => pager.restart());
+
+  return {
+    state,
+    categories: NOTICE_CATEGORIES,
+    list: pager.items,
+    pageNumber: pager.page,
+    select,
+    setKey,
+    search,
+    reachEnd,
+    open,
+  };
+});
