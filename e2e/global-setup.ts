@@ -16,7 +16,12 @@ export default async function setup(project: TestProject) {
   const distDir = join(process.cwd(), 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run npm run build first');
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
-  const sandbox = createServer({ dbFile: join(dir, 'e2e.db'), distDir, log: () => undefined });
+  const sandbox = createServer({
+    dbFile: join(dir, 'e2e.db'),
+    distDir,
+    log: () => undefined,
+    testHooks: true,
+  });
   const server = sandbox.app.listen(0, '127.0.0.1');
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   const { port } = server.address() as AddressInfo;

@@ -1,6 +1,7 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
 import type { Database } from 'better-sqlite3';
 import { apiRouter } from './api/http';
+import { captchaPageRouter } from './captcha-page';
 import { Registry } from './api/registry';
 import { API_BASE } from './config';
 import { ALL_ENDPOINTS } from './endpoints/all';
@@ -15,6 +16,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Unix seconds; tests pin it to make times predictable. */
   now?: () => number;
+  /** Test-only doors such as reading the last SMS code; never on unless asked for. */
+  testHooks?: boolean;
 }
 
 export interface Sandbox {
@@ -42,6 +45,7 @@ export function createServer(options: ServerOptions): Sandbox {
   });
   app.use(API_BASE, apiRouter({ db, registry, now, log }));
   app.use('/files', filesRouter(pictures));
+  app.use(captchaPageRouter({ db, now, log, testHooks: options.testHooks ?? false }));
   app.use(express.static(options.distDir));
   // Only reached when dist has no index.html.
   app.get('/', (_req, res) => {

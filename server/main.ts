@@ -9,7 +9,12 @@ const port = Number(process.env.PORT || 8080);
 const dbFile = process.env.DB_FILE ? resolve(process.env.DB_FILE) : DEFAULT_DB_FILE;
 const distDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : DEFAULT_DIST_DIR;
 
-const sandbox = createServer({ dbFile, distDir, log: (line) => console.log(line) });
+const sandbox = createServer({
+  dbFile,
+  distDir,
+  log: (line) => console.log(line),
+  testHooks: process.env.SANDBOX_TEST_HOOKS === '1',
+});
 const server = sandbox.app.listen(port, host, () => {
   const { port: bound } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;

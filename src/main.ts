@@ -1,3 +1,5 @@
+// Lets a desktop mouse drive touch-only controls (keypads, swipes) the way a finger does.
+import '@vant/touch-emulator';
 import { createApp as createVueApp } from 'vue';
 import { createApp } from '@/core/app';
 import { readSettings } from '@/core/config';

@@ -1,3 +1,247 @@
-import type { Endpoint } from '../api/registry';
+// Captcha, SMS codes, log-in, registration, passwords, agreements and the member's own details.
+import { z } from 'zod';
+import { endpoint, fail, ok, type Endpoint } from '../api/registry';
+import { int, phone, text } from '../api/params';
+import {
+  addMemberAccount,
+  CAPTCHA_APP_ID,
+  checkSmsCode,
+  issueSmsCode,
+  memberAccount,
+  newInvitationCode,
+  protocolText,
+  relayTicket,
+  revokeOtherTokens,
+  verifyTicket,
+} from '../store/auth';
+import { hashPassword, issueToken, memberByPhone, verifyPassword, type Member } from '../store/members';
 
-export const authEndpoints: Endpoint[] = [];
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 20;
+const PASSWORD_LENGTH_MSG = '密码长度须为6-20个字符';
+
+/** Optional text that is empty when left out. */
+const optionalText = () => text().optional().default('');
+
+const REAL_STATUS_TEXT: Record<number, string> = { 0: '未认证', 1: '审核中', 2: '已认证', 3: '未通过' };
+
+function passwordProblem(password: string, repeated: string): string | null {
+  const length = Array.from(password).length;
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) return PASSWORD_LENGTH_MSG;
+  if (password !== repeated) return '两次输入的密码不一致';
+  return null;
+}
+
+export function maskedPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+const loginParams = z.object({
+  terminal: int(),
+  phone: phone(),
+  password: optionalText(),
+  code: optionalText(),
+  p_id: optionalText(),
+  new_password: optionalText(),
+});
+
+export const authEndpoints: Endpoint[] = [
+  endpoint('/index/getCaptchaAppId', {}, () => ok({ appid: CAPTCHA_APP_ID })),
+
+  // Asked on every showing of the screens that use the captcha: "no ticket yet" is the usual answer
+  // and not worth a message, so it fails without one.
+  endpoint(
+    '/index/sessionStrong',
+    { method: 'GET', params: z.object({ token: optionalText() }) },
+    ({ db, params, now }) => {
+      const ticket = relayTicket(db, params.token, now());
+      return ticket ? ok(ticket) : fail('');
+    },
+  ),
+
+  endpoint(
+    '/sms/behaviorVerificationCode',
+    {
+      params: z.object({
+        ticket: optionalText(),
+        randstr: optionalText(),
+        scenes_type: z.enum(['sms', 'exchange', 'airdrop', 'honor_exchange']),
+      }),
+    },
+    ({ db, params, token, now }) => {
+      if (params.ticket === '') {
+        // The log-in and registration screens ask for a code without opening the captcha page;
+        // the SMS send itself is limited per number. The guarded operations need a real ticket.
+        return params.scenes_type === 'sms' ? ok(null, '验证成功') : fail('请先完成安全验证');
+      }
+      const result = verifyTicket(db, params.ticket, params.randstr, params.scenes_type, token, now());
+      return result.ok ? ok(null, '验证成功') : fail(result.msg);
+    },
+  ),
+
+  endpoint(
+    '/v1/sms',
+    { method: 'GET', params: z.object({ phone: phone(), sendType: z.literal('register') }) },
+    ({ db, params, now, log }) => {
+      const sent = issueSmsCode(db, params.phone, now());
+      if (!sent.ok) return fail(sent.msg);
+      // The sandbox's SMS gateway is its log.
+      log(`[sandbox sms] ${params.phone}: ${sent.code}`);
+      return ok(null, '验证码已发送');
+    },
+  ),
+
+  endpoint('/member/login', { params: loginParams }, ({ db, params, now }) => {
+    if (params.terminal === 5) return logIn(db, params, now());
+    if (params.terminal === 6) return register(db, params, now());
+    return fail('参数错误：terminal');
+  }),
+
+  endpoint(
+    '/member/checkCode',
+    { params: z.object({ phone: phone(), code: text().pipe(z.string().min(1, '请输入验证码')) }) },
+    ({ db, params, now }) => {
+      // Kept for the password step, which sends the same code again.
+      const check = checkSmsCode(db, params.phone, params.code, now(), { consume: false });
+      return check.ok ? ok(null, '验证成功') : fail(check.msg);
+    },
+  ),
+
+  endpoint(
+    '/member/forgotPassword',
+    {
+      auth: 'optional',
+      params: z.object({
+        phone: phone(),
+        code: text().pipe(z.string().min(1, '请输入验证码')),
+        password: optionalText(),
+        passwords: optionalText(),
+      }),
+    },
+    ({ db, params, token, now }) => {
+      const member = memberByPhone(db, params.phone);
+      if (!member || member.status !== 10) return fail('该手机号未注册');
+      const problem = passwordProblem(params.password, params.passwords);
+      if (problem) return fail(problem);
+      const check = checkSmsCode(db, params.phone, params.code, now(), { consume: true });
+      if (!check.ok) return fail(check.msg);
+      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(
+        hashPassword(params.password),
+        member.id,
+      );
+      // Other devices sign in again with the new password; this one stays signed in.
+      revokeOtherTokens(db, member.id, token, now());
+      return ok(null, '密码修改成功');
+    },
+  ),
+
+  endpoint(
+    '/member/setPassword',
+    { auth: 'member', params: z.object({ password: optionalText(), passwords: optionalText() }) },
+    ({ db, params, member }) => {
+      // Without an SMS code this only sets a first password; changing one takes the code road.
+      if (member.password_hash) return fail('已设置登录密码，请通过修改密码重新设置');
+      const problem = passwordProblem(params.password, params.passwords);
+      if (problem) return fail(problem);
+      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(
+        hashPassword(params.password),
+        member.id,
+      );
+      return ok(null, '设置成功');
+    },
+  ),
+
+  endpoint('/index/getProtocol', {}, ({ db }) =>
+    ok({
+      user: protocolText(db, 'user'),
+      privacy: protocolText(db, 'privacy'),
+      aboutUs: protocolText(db, 'aboutUs'),
+    }),
+  ),
+
+  endpoint(
+    '/index/getLlPayProtocol',
+    { params: z.object({ protocol_type: int().pipe(z.union([z.literal(1), z.literal(2)])) }) },
+    ({ db, params }) => ok({ content: protocolText(db, `llpay_${params.protocol_type}`) }),
+  ),
+
+  endpoint('/member/MemberDetails', { auth: 'member' }, ({ db, member }) => {
+    let account = memberAccount(db, member.id);
+    if (!account) {
+      // Members created before their account record get one on first sight.
+      addMemberAccount(db, member.id);
+      account = memberAccount(db, member.id)!;
+    }
+    return ok({
+      member_id: member.id,
+      phone: member.phone,
+      phones: maskedPhone(member.phone),
+      name: member.nickname,
+      avatarUrl: member.avatar,
+      real_status: { value: member.real_status, text: REAL_STATUS_TEXT[member.real_status] ?? '' },
+      password_status: member.password_hash ? 1 : 0,
+      is_subscribe: account.is_subscribe,
+      code: member.invitation_code,
+      account_address: account.account_address,
+      is_wallet: account.is_wallet,
+    });
+  }),
+];
+
+type LoginParams = z.output<typeof loginParams>;
+
+function signedIn(db: Parameters<typeof issueToken>[0], member: Member, now: number, msg: string) {
+  return ok({ token: issueToken(db, member.id, now), code: member.invitation_code }, msg);
+}
+
+function logIn(db: Parameters<typeof issueToken>[0], params: LoginParams, now: number) {
+  const member = memberByPhone(db, params.phone);
+  if (params.password !== '') {
+    // One message for an unknown number and a wrong password: the reply does not tell which.
+    if (!member || !verifyPassword(params.password, member.password_hash)) return fail('手机号或密码错误');
+    if (member.status !== 10) return fail('该账号已注销');
+    return signedIn(db, member, now, '登录成功');
+  }
+  if (params.code === '') return fail('请输入密码或验证码');
+  if (!member || member.status !== 10) return fail('该手机号未注册，请先注册');
+  const check = checkSmsCode(db, params.phone, params.code, now, { consume: true });
+  if (!check.ok) return fail(check.msg);
+  return signedIn(db, member, now, '登录成功');
+}
+
+function register(db: Parameters<typeof issueToken>[0], params: LoginParams, now: number) {
+  if (params.code === '') return fail('请输入验证码');
+  const problem = passwordProblem(params.password, params.new_password);
+  if (problem) return fail(problem);
+  if (memberByPhone(db, params.phone)) return fail('该手机号已注册');
+  let inviterId: number | null = null;
+  const invitation = params.p_id.trim().toUpperCase();
+  if (invitation !== '') {
+    const inviter = db
+      .prepare('SELECT id FROM members WHERE invitation_code = ? AND status = 10')
+      .get(invitation) as { id: number } | undefined;
+    if (!inviter) return fail('邀请码不存在');
+    inviterId = inviter.id;
+  }
+  const check = checkSmsCode(db, params.phone, params.code, now, { consume: true });
+  if (!check.ok) return fail(check.msg);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO members (phone, password_hash, nickname, avatar, invitation_code, inviter_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        params.phone,
+        hashPassword(params.password),
+        `藏家${params.phone.slice(-4)}`,
+        '',
+        newInvitationCode(db),
+        inviterId,
+        now,
+      ).lastInsertRowid,
+  );
+  db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(`/files/avatar-${id}.png`, id);
+  addMemberAccount(db, id);
+  return signedIn(db, memberByPhone(db, params.phone)!, now, '注册成功');
+}

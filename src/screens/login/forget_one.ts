@@ -1,0 +1,35 @@
+import { computed, reactive } from 'vue';
+import { defineScreen } from '@/core/app';
+import { CAPTCHA_SCREENS, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
+import { RoadType, routeWith } from './road';
+
+export default defineScreen((ctx) => {
+  const { page, goBack } = ctx;
+  const state = reactive({ phone: '', type: RoadType.forgotten as string, fixed: false });
+
+  page.on('load', (query) => {
+    if (query.type) state.type = query.type;
+    if (query.phone) {
+      state.phone = query.phone;
+      state.fixed = true;
+    }
+  });
+
+  // A passed verification goes on to the SMS-code screen; the phone change replaces this screen.
+  function goOn() {
+    const url = routeWith('/pages/login/forget_two', [
+      ['type', state.type],
+      ['phone', state.phone],
+    ]);
+    void goBack(state.type === RoadType.changePhone ? 5 : 2, url);
+  }
+
+  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/forget_one'], { onVerified: goOn });
+  const valid = computed(() => isMobile(state.phone));
+
+  function setPhone(value: string) {
+    if (!state.fixed) state.phone = value.slice(0, 11);
+  }
+
+  return { state, valid, setPhone, send: flow.tapCode };
+});

@@ -1,0 +1,60 @@
+import { computed, reactive } from 'vue';
+import { defineScreen } from '@/core/app';
+import { throttleTaps } from '@/core/throttle';
+import { LOGIN_URL, PERSONAL_URL } from './session';
+import { RoadType } from './road';
+
+export const DONE_DELAY_MS = 500;
+
+export function passwordTitle(type: string): string {
+  if (type === RoadType.setPassword) return '设置密码';
+  if (type === RoadType.changePassword) return '修改密码';
+  return '忘记密码';
+}
+
+export default defineScreen(({ page, request, tip, goBack }) => {
+  const state = reactive({ phone: '', code: '', type: '', password: '', passwords: '', title: '忘记密码' });
+
+  page.on('load', (query) => {
+    state.phone = query.phone ?? '';
+    state.code = query.code ?? '';
+    state.type = query.type ?? '';
+    state.title = passwordTitle(state.type);
+    page.title.value = state.title;
+  });
+
+  const complete = computed(
+    () => state.password !== '' && state.passwords !== '' && state.password === state.passwords,
+  );
+
+  function setField(key: 'password' | 'passwords', value: string) {
+    state[key] = value;
+  }
+
+  const submit = throttleTaps(1000, async () => {
+    if (!complete.value) return;
+    if (state.type === RoadType.setPassword) {
+      // Setting a first password needs no SMS code.
+      const reply = await request('/member/setPassword', {
+        password: state.password,
+        passwords: state.passwords,
+      });
+      tip(reply.msg);
+      if (reply.code === 1) page.setTimeout(() => void goBack(3, PERSONAL_URL), DONE_DELAY_MS);
+      return;
+    }
+    const reply = await request('/member/forgotPassword', {
+      code: state.code,
+      password: state.password,
+      phone: state.phone,
+      passwords: state.passwords,
+    });
+    tip(reply.msg);
+    if (reply.code !== 1) return;
+    if (state.type === RoadType.forgotten) page.setTimeout(() => void goBack(5, LOGIN_URL), DONE_DELAY_MS);
+    else if (state.type === RoadType.changePassword)
+      page.setTimeout(() => void goBack(3, PERSONAL_URL), DONE_DELAY_MS);
+  });
+
+  return { state, complete, setField, submit };
+});

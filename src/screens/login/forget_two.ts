@@ -1,0 +1,88 @@
+import { reactive } from 'vue';
+import { defineScreen } from '@/core/app';
+import { throttleTaps } from '@/core/throttle';
+import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import { LOGIN_URL } from './session';
+import { maskPhone, NEW_PHONE_URL, PHONE_BOUND_URL, RoadType, routeWith, SET_URL } from './road';
+
+export const CODE_LENGTH = 6;
+
+export default defineScreen((ctx) => {
+  const { page, nav, request, tip, goBack } = ctx;
+  const state = reactive({
+    phone: '',
+    masked: '',
+    type: '',
+    digits: '',
+    keyboardShown: false,
+  });
+  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/forget_two'], {
+    phone: () => state.phone,
+  });
+
+  page.on('load', (query) => {
+    state.type = query.type ?? '';
+    state.phone = query.phone ?? '';
+    state.masked = maskPhone(state.phone);
+  });
+
+  // Whether a page lies below is known once the page is in the stack, at its first showing.
+  let started = false;
+  page.on('show', () => {
+    if (started) return;
+    started = true;
+    if (nav.stack.indexOf(page) <= 0) {
+      void goBack(5, state.type === RoadType.forgotten ? LOGIN_URL : SET_URL);
+      return;
+    }
+    void flow.sendSms();
+  });
+
+  function openKeyboard() {
+    state.keyboardShown = true;
+  }
+
+  function pressKey(key: string) {
+    if (!/^\d$/.test(key) || state.digits.length >= CODE_LENGTH) return;
+    state.digits += key;
+  }
+
+  function backspace() {
+    state.digits = state.digits.slice(0, -1);
+  }
+
+  function cancel() {
+    state.keyboardShown = false;
+  }
+
+  const confirm = throttleTaps(1000, async () => {
+    state.keyboardShown = false;
+    const reply = await request('/member/checkCode', { phone: state.phone, code: state.digits });
+    if (reply.code !== 1) {
+      tip(reply.msg);
+      return;
+    }
+    if (state.type === RoadType.changePhone) void goBack(5, NEW_PHONE_URL);
+    else if (state.type === RoadType.newPhone) void goBack(5, PHONE_BOUND_URL);
+    else
+      void goBack(
+        2,
+        routeWith('/pages/login/forget_three', [
+          ['phone', state.phone],
+          ['code', state.digits],
+          ['type', state.type],
+        ]),
+      );
+  });
+
+  return {
+    state,
+    flow: flow.state,
+    tapCode: flow.tapCode,
+    openKeyboard,
+    pressKey,
+    backspace,
+    cancel,
+    confirm,
+  };
+});

@@ -1,0 +1,76 @@
+import { computed, reactive } from 'vue';
+import { defineScreen } from '@/core/app';
+import { StorageKey } from '@/core/storage-keys';
+import { throttleTaps } from '@/core/throttle';
+import { CAPTCHA_SCREENS, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
+import { HOME_URL, NO_TOKEN_MSG, RELAUNCH_DELAY_MS, saveLogin } from './session';
+
+/** 0 = password, 1 = SMS code. */
+export type LoginMode = 0 | 1;
+
+export default defineScreen((ctx) => {
+  const { page, platform, request, tip, goBack } = ctx;
+  const state = reactive({
+    type: 0 as LoginMode,
+    phone: '',
+    password: '',
+    code: '',
+    p_id: '',
+  });
+  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/login'], { phone: () => state.phone });
+
+  const complete = computed(() => isMobile(state.phone) && (state.password !== '' || state.code !== ''));
+
+  function setField(key: 'phone' | 'password' | 'code', value: string) {
+    state[key] = value;
+  }
+
+  function switchMode() {
+    if (state.type === 0) {
+      state.type = 1;
+      state.password = '';
+    } else {
+      state.type = 0;
+      state.code = '';
+      flow.stopCountdown();
+    }
+  }
+
+  const login = throttleTaps(1000, async () => {
+    if (!complete.value) return;
+    const reply = await request('/member/login', {
+      terminal: 5,
+      phone: state.phone,
+      password: state.password,
+      code: state.code,
+      p_id: state.p_id,
+    });
+    if (reply.code !== 1) {
+      tip(reply.msg);
+      return;
+    }
+    if (!saveLogin(platform, reply.data)) {
+      tip(NO_TOKEN_MSG);
+      return;
+    }
+    tip(reply.msg);
+    page.setTimeout(() => void goBack(4, HOME_URL), RELAUNCH_DELAY_MS);
+  });
+
+  page.on('load', () => {
+    state.p_id = platform.getStorage(StorageKey.code);
+  });
+
+  return {
+    state,
+    flow: flow.state,
+    complete,
+    setField,
+    switchMode,
+    tapCode: flow.tapCode,
+    login,
+    back: () => void goBack(1, 1),
+    toRegister: () => void goBack(2, '/pages/login/register'),
+    toForget: () => void goBack(2, '/pages/login/forget_one'),
+  };
+});

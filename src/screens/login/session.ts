@@ -1,0 +1,27 @@
+import type { Platform } from '@/platform/types';
+import { HOME_ROUTE } from '@/core/pages';
+import { record, text } from '@/core/reply';
+import { StorageKey } from '@/core/storage-keys';
+
+/** Delay between the success toast of a log-in or registration and the relaunch. */
+export const RELAUNCH_DELAY_MS = 500;
+export const HOME_URL = '/' + HOME_ROUTE;
+export const LOGIN_URL = '/pages/login/login';
+/** The "我的" tab. */
+export const PERSONAL_URL = '/pages/main/personal1';
+
+/**
+ * Keeps the login token and the member's own invitation code of a successful log-in. A success
+ * without a token would leave the app logged out while saying otherwise, so it counts as a failure.
+ */
+export function saveLogin(platform: Platform, data: unknown): boolean {
+  const reply = record(data);
+  const token = text(reply.token);
+  if (!token) return false;
+  platform.setStorage(StorageKey.TOKEN, token);
+  platform.setStorage(StorageKey.Invitation, text(reply.code));
+  return true;
+}
+
+/** Shown when a success reply carries no token. */
+export const NO_TOKEN_MSG = '登录失败，请稍后再试';
