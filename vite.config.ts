@@ -79,47 +79,6 @@ function vantIconFontAsFile(): Plugin {
   };
 }
 
-/**
- * The start guide and the home tab are what every start shows first: fetch their chunks alongside
- * the entry instead of after it has run.
- */
-function preloadFirstScreens(modules: string[]): Plugin {
-  return {
-    name: 'quorvel-preload-first-screens',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {};
-        const files = new Set<string>();
-        const css = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || files.has(fileName) || chunk.isEntry) return;
-          files.add(fileName);
-          for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
-          chunk.imports.forEach(visit);
-        };
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && modules.some((m) => chunk.facadeModuleId?.endsWith(m)))
-            visit(chunk.fileName);
-        return [
-          ...[...files].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: '/' + f },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: '/' + f },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -128,12 +87,6 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicy(env),
-      preloadFirstScreens([
-        'src/screens/start/guide.ts',
-        'src/screens/start/GuideView.vue',
-        'src/screens/home/index.ts',
-        'src/screens/home/IndexView.vue',
-      ]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -1,3 +1,4 @@
+import compression from 'compression';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import type { Database } from 'better-sqlite3';
 import { apiRouter } from './api/http';
@@ -39,6 +40,8 @@ export function createServer(options: ServerOptions): Sandbox {
 
   const app = express();
   app.disable('x-powered-by');
+  // The app is served as a CDN would serve it: compressed.
+  app.use(compression());
   app.use((_req, res, next) => {
     res.set('X-Content-Type-Options', 'nosniff');
     next();

@@ -10,3 +10,5 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_CHAT_URL?: string;
   readonly VITE_FRAME_HOSTS?: string;
 }
+
+declare module '@vant/touch-emulator';

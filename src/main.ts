@@ -1,5 +1,3 @@
-// Lets a desktop mouse drive touch-only controls (keypads, swipes) the way a finger does.
-import '@vant/touch-emulator';
 import { createApp as createVueApp } from 'vue';
 import { createApp } from '@/core/app';
 import { readSettings } from '@/core/config';
@@ -8,6 +6,9 @@ import { screenLoader } from '@/screens/registry';
 import AppShell from '@/shell/AppShell.vue';
 import { syncHash, urlFromHash } from '@/shell/hash-sync';
 import { preloadView } from '@/shell/views';
+
+// Lets a desktop mouse drive touch-only controls (keypads, swipes) the way a finger does.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
 
 const platform = createWebPlatform(__APP_VERSION__);
 const settings = readSettings(import.meta.env, window.location.origin + window.location.pathname);
@@ -21,5 +22,6 @@ const app = createApp({
 });
 
 createVueApp(AppShell, { app }).mount('#app');
-// A reload or a shared link opens the page the address names.
-void app.start(urlFromHash(window.location.hash)).then(() => syncHash(app.nav));
+// The first page is built in a task of its own, so start-up is never one long task. A reload or a
+// shared link opens the page the address names.
+setTimeout(() => void app.start(urlFromHash(window.location.hash)).then(() => syncHash(app.nav)), 0);

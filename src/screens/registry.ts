@@ -3,6 +3,8 @@
 import type { Component } from 'vue';
 import type { ScreenFactory } from '@/core/app';
 import { homeRoutes } from './home/routes';
+import guide from './start/guide';
+import GuideView from './start/GuideView.vue';
 import { loginRoutes } from './login/routes';
 import { noticeRoutes } from './notices/routes';
 import { saleRoutes } from './sale/routes';
@@ -18,9 +20,10 @@ export interface ScreenEntry {
 export type ScreenRoutes = Record<string, ScreenEntry>;
 
 const startRoutes: ScreenRoutes = {
+  // The entry page ships in the entry chunk, like the home tab.
   'pages/start/guide': {
-    screen: () => import('./start/guide'),
-    view: () => import('./start/GuideView.vue'),
+    screen: async () => ({ default: guide }),
+    view: async () => ({ default: GuideView }),
   },
 };
 

@@ -12,7 +12,7 @@ export function viewFor(route: string): Component {
   let view = cache.get(route);
   if (!view) {
     const entry = SCREENS[route];
-    view = entry ? defineAsyncComponent(entry.view) : PendingPage;
+    view = entry ? defineAsyncComponent(() => entry.view().then((m) => m.default)) : PendingPage;
     cache.set(route, view);
   }
   return view;

@@ -23,7 +23,11 @@ async function mountOnPage<C extends Component>(
   props: Record<string, unknown>,
   prepare: (t: TestApp) => void = () => undefined,
 ) {
-  const t = createTestApp();
+  // Blank screens around the widget: only the widget's own behaviour is under test.
+  const blank = () => ({});
+  const t = createTestApp({
+    screens: { 'pages/main/index': blank, 'pagesC/personal/set': blank, 'pagesC/personal/identify': blank },
+  });
   prepare(t);
   await t.app.nav.relaunch('/pages/main/index');
   const page = await t.open('/pagesC/personal/set');

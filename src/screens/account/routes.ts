@@ -1,3 +1,12 @@
 import type { ScreenRoutes } from '../registry';
 
-export const accountRoutes: ScreenRoutes = {};
+export const accountRoutes: ScreenRoutes = {
+  'pagesC/personal/identify': {
+    screen: () => import('./identify'),
+    view: () => import('./IdentifyView.vue'),
+  },
+  'pagesC/personal/identifys': {
+    screen: () => import('./identifys'),
+    view: () => import('./IdentifysView.vue'),
+  },
+};

@@ -1,6 +1,12 @@
 import type { ScreenRoutes } from '../registry';
+// The home tab is what every start shows: it ships in the entry chunk, not as a chunk of its own.
+import index from './index';
+import IndexView from './IndexView.vue';
 
 export const homeRoutes: ScreenRoutes = {
-  'pages/main/index': { screen: () => import('./index'), view: () => import('./IndexView.vue') },
+  'pages/main/index': {
+    screen: async () => ({ default: index }),
+    view: async () => ({ default: IndexView }),
+  },
   'pages/main/blind': { screen: () => import('./blind'), view: () => import('./BlindView.vue') },
 };

@@ -67,7 +67,9 @@ describe('home tab as drawn', () => {
     const card = wrapper.get('.goods-card');
     expect(card.get('.goods-img').attributes()).toMatchObject({
       src: '/files/goods-1.png-list500',
-      loading: 'lazy',
+      // The first cards are on screen at start.
+      loading: 'eager',
+      fetchpriority: 'high',
     });
     expect(card.findAll('.goods-state').map((s) => s.text())).toEqual(['火热售卖中', '已停售']);
     expect(card.get('.goods-badge').text()).toBe('盲盒');

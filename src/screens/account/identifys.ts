@@ -1,0 +1,53 @@
+import { reactive, shallowRef } from 'vue';
+import { defineScreen } from '@/core/app';
+import { record, text } from '@/core/reply';
+import { ReplyCode } from '@/core/request';
+import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+
+/** The read-only view of a passed verification. */
+export default defineScreen((ctx) => {
+  const { page, request, tip } = ctx;
+  const state = reactive({
+    phones: '',
+    member_id: '',
+    name: '',
+    card: '',
+    bank_no: '',
+    showLogin: false,
+  });
+  const info = shallowRef<Record<string, unknown>>({});
+
+  async function loadCard() {
+    const reply = await request('/member/getCardInfo', { member_id: state.member_id });
+    // Anything but a record leaves the fields empty, without a word.
+    if (reply.code !== ReplyCode.OK) return;
+    const data = record(reply.data);
+    state.name = text(data.name);
+    state.card = text(data.card);
+    state.bank_no = text(data.bank_no);
+  }
+
+  page.on('load', async () => {
+    const reply = await request('/member/MemberDetails');
+    if (reply.code === ReplyCode.NOT_LOGGED_IN) {
+      state.showLogin = true;
+      return;
+    }
+    if (reply.code !== ReplyCode.OK) {
+      tip(reply.msg);
+      return;
+    }
+    info.value = record(reply.data);
+    state.member_id = text(info.value.member_id);
+    state.phones = text(info.value.phones);
+    if (state.member_id) await loadCard();
+  });
+  // Only the captcha app id is fetched here; no other step of the flow runs.
+  createCaptchaFlow(ctx, CAPTCHA_SCREENS['pagesC/personal/identifys']);
+
+  function onLoginHidden(value: boolean) {
+    state.showLogin = value;
+  }
+
+  return { state, info, onLoginHidden };
+});
