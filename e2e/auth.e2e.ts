@@ -1,36 +1,21 @@
 // Account journeys in the browser: registration, log-out, log-in by password and by SMS code, and
-// password recovery through the framed captcha page. SMS codes come from the sandbox's test hook.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './browser';
+// password recovery through the framed captcha phone.page. SMS codes come from the sandbox's test hook.
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { usePhonePage } from './browser';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const phone = usePhonePage();
 
 // A number no other journey uses, fresh on every run's new database.
 const PHONE = `139${String(Date.now()).slice(-8)}`;
 const PASSWORD = 'secret88';
 const NEW_PASSWORD = 'renewed66';
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  ({ context, page } = await phonePage(browser));
-  // A stuck step fails with its own name instead of the test's time-out.
-  page.setDefaultTimeout(10_000);
-});
-
 /** Pages below the top one stay in the document, hidden; only the visible copy counts. */
 const shown = (locator: Locator) => locator.locator('visible=true');
-const text = (t: string) => shown(page.getByText(t, { exact: true }));
-const input = (placeholder: string) => shown(page.getByPlaceholder(placeholder, { exact: true }));
+const text = (t: string) => shown(phone.page.getByText(t, { exact: true }));
+const input = (placeholder: string) => shown(phone.page.getByPlaceholder(placeholder, { exact: true }));
 
 const seen = new Map<string, string>();
 
@@ -51,12 +36,12 @@ async function smsCode(phone: string): Promise<string> {
 }
 
 async function storage(key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), key);
+  return phone.page.evaluate((k) => localStorage.getItem(k), key);
 }
 
 /** Who the stored token belongs to, asked of the server. */
 async function loggedInPhone(): Promise<string | null> {
-  return page.evaluate(async () => {
+  return phone.page.evaluate(async () => {
     const res = await fetch('/h5/baseone/member/MemberDetails', {
       method: 'POST',
       headers: { 'content-type': 'application/json', token: localStorage.getItem('TOKEN') ?? '' },
@@ -68,13 +53,13 @@ async function loggedInPhone(): Promise<string | null> {
 }
 
 async function expectHome() {
-  await page.waitForURL(/#\/pages\/main\/index$/);
-  await shown(page.locator('.footer')).waitFor();
+  await phone.page.waitForURL(/#\/pages\/main\/index$/);
+  await shown(phone.page.locator('.footer')).waitFor();
   expect(await storage('TOKEN')).toHaveLength(64);
 }
 
 async function logInByPassword(password: string) {
-  await page.goto(baseUrl + '/#/pages/login/login');
+  await phone.page.goto(baseUrl + '/#/pages/login/login');
   await input('请输入手机号').fill(PHONE);
   await input('请输入密码').fill(password);
   await text('登录').click();
@@ -84,7 +69,7 @@ async function logInByPassword(password: string) {
 
 describe('account journeys', () => {
   it('registers a new number, logs out by clearing the token, and logs in by password', async () => {
-    await page.goto(baseUrl + '/#/pages/login/register');
+    await phone.page.goto(baseUrl + '/#/pages/login/register');
     await text('欢迎注册 Quorvel').waitFor();
     // The placeholder token is in place as soon as the screen is open.
     expect(await storage('TOKEN')).toMatch(/^[0-9A-Za-z]{32}$/);
@@ -92,23 +77,23 @@ describe('account journeys', () => {
     await text('获取验证码').click();
     await text('60s重新发送').or(text('59s重新发送')).waitFor();
     await input('请输入验证码').fill(await smsCode(PHONE));
-    await shown(page.getByRole('checkbox')).click();
+    await shown(phone.page.getByRole('checkbox')).click();
     await text('下一步').click();
     await input('请输入密码').fill(PASSWORD);
-    await shown(page.locator('input[type=password]')).nth(1).fill(PASSWORD);
+    await shown(phone.page.locator('input[type=password]')).nth(1).fill(PASSWORD);
     await text('进入Quorvel').click();
     await expectHome();
     expect(await storage('Invitation')).toMatch(/^QV[0-9A-Z]{4}$/);
     expect(await loggedInPhone()).toBe(PHONE);
 
-    await page.evaluate(() => localStorage.removeItem('TOKEN'));
+    await phone.page.evaluate(() => localStorage.removeItem('TOKEN'));
     expect(await loggedInPhone()).toBeNull();
 
     await logInByPassword(PASSWORD);
   });
 
   it('logs in by SMS code', async () => {
-    await page.goto(baseUrl + '/#/pages/login/login');
+    await phone.page.goto(baseUrl + '/#/pages/login/login');
     await text('验证码登录').click();
     await input('请输入手机号').fill(PHONE);
     await text('获取验证码').click();
@@ -120,16 +105,16 @@ describe('account journeys', () => {
   });
 
   it('recovers a forgotten password through the captcha page and logs in with the new one', async () => {
-    await page.goto(baseUrl + '/#/pages/login/login');
+    await phone.page.goto(baseUrl + '/#/pages/login/login');
     await text('忘记密码？').click();
     await text('核验手机号').waitFor();
     await input('请输入手机号').fill(PHONE);
     await text('发送验证码').click();
 
-    const check = page.frameLocator('iframe.captcha-frame');
+    const check = phone.page.frameLocator('iframe.captcha-frame');
     await check.getByText('沙盒验证').waitFor();
     // The framed page runs in an origin of its own: the app's storage and token are out of its reach.
-    const frame = page.frames().find((f) => f.url().includes('/ttt/'))!;
+    const frame = phone.page.frames().find((f) => f.url().includes('/ttt/'))!;
     expect(await frame.evaluate(() => self.origin)).toBe('null');
     expect(
       await frame.evaluate(() => {
@@ -142,24 +127,24 @@ describe('account journeys', () => {
     ).toBe('unreachable');
     await check.getByRole('button', { name: '通过验证' }).click();
     await check.getByText('验证通过').waitFor();
-    await shown(page.getByLabel('返回')).click();
+    await shown(phone.page.getByLabel('返回')).click();
 
     // Back on the number check: the relayed ticket is verified and the SMS-code screen follows.
-    await page.waitForURL(/#\/pages\/login\/forget_two\?type=1&phone=\d{11}$/);
+    await phone.page.waitForURL(/#\/pages\/login\/forget_two\?type=1&phone=\d{11}$/);
     await text(`验证码已发送至${PHONE.slice(0, 3)}****${PHONE.slice(7)}请输入验证码`).waitFor();
     const code = await smsCode(PHONE);
-    await shown(page.locator('.code-cells')).tap();
+    await shown(phone.page.locator('.code-cells')).tap();
     for (const digit of code)
-      await shown(page.locator('.van-number-keyboard__keys')).getByText(digit, { exact: true }).tap();
-    await shown(page.getByText('确定', { exact: true })).tap();
+      await shown(phone.page.locator('.van-number-keyboard__keys')).getByText(digit, { exact: true }).tap();
+    await shown(phone.page.getByText('确定', { exact: true })).tap();
 
-    await page.waitForURL(/#\/pages\/login\/forget_three\?/);
+    await phone.page.waitForURL(/#\/pages\/login\/forget_three\?/);
     await input('请输入登陆密码').fill(NEW_PASSWORD);
     await input('请重复输入登陆密码').fill(NEW_PASSWORD);
     await text('确定修改').click();
-    await page.waitForURL(/#\/pages\/login\/login$/);
+    await phone.page.waitForURL(/#\/pages\/login\/login$/);
 
-    await page.goto(baseUrl + '/#/pages/login/login');
+    await phone.page.goto(baseUrl + '/#/pages/login/login');
     await input('请输入手机号').fill(PHONE);
     await input('请输入密码').fill(PASSWORD);
     await text('登录').click();

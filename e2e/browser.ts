@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export const PHONE = { width: 375, height: 812 };
 
@@ -47,4 +48,32 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/**
+ * One browser per test file and a fresh phone-sized page per test: call at the top of a file and
+ * read `.page` inside the tests.
+ */
+export function usePhonePage(): { readonly page: Page } {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await context?.close();
+    ({ context, page } = await phonePage(browser!));
+    // A stuck step fails with its own name instead of the test's time-out.
+    page.setDefaultTimeout(10_000);
+  });
+  return {
+    get page() {
+      if (!page) throw new Error('usePhonePage: no page outside a test');
+      return page;
+    },
+  };
 }

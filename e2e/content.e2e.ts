@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { usePhonePage } from './browser';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const phone = usePhonePage();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  ({ context, page } = await phonePage(browser));
-});
-
-const visible = (selector: string) => page.locator(`.page:visible ${selector}`);
+const visible = (selector: string) => phone.page.locator(`.page:visible ${selector}`);
 
 describe('discover home and announcements in the browser', () => {
   it('start → guide → home shows banners, the ticker and goods, and a card opens its detail', async () => {
-    await page.goto(baseUrl + '/');
-    await page.getByText('跳过').first().click();
-    await page.waitForURL(/#\/pages\/main\/index$/);
-    await page.getByText('我知道了').click();
+    await phone.page.goto(baseUrl + '/');
+    await phone.page.getByText('跳过').first().click();
+    await phone.page.waitForURL(/#\/pages\/main\/index$/);
+    await phone.page.getByText('我知道了').click();
     await visible('.home-banner-img').first().waitFor();
     await visible('.home-ticker-title').first().waitFor();
     const cards = visible('.goods-card');
@@ -33,11 +19,11 @@ describe('discover home and announcements in the browser', () => {
     expect(await cards.count()).toBeGreaterThan(0);
     const name = await cards.first().locator('.goods-name-text').innerText();
     const [response] = await Promise.all([
-      page.waitForResponse((r) => r.url().endsWith('/goods/getDetails')),
+      phone.page.waitForResponse((r) => r.url().endsWith('/goods/getDetails')),
       cards.first().click(),
     ]);
     const sent = JSON.parse(response.request().postData() ?? '{}') as { goods_id?: string };
-    const url = new URL(page.url().replace('#/', ''));
+    const url = new URL(phone.page.url().replace('#/', ''));
     expect(url.pathname).toBe('/pagesA/index/appointDetails');
     expect(url.searchParams.get('type')).toMatch(/^[123]$/);
     expect(String(sent.goods_id)).toBe(url.searchParams.get('id'));
@@ -45,11 +31,11 @@ describe('discover home and announcements in the browser', () => {
   });
 
   it('the notice tab pages by scrolling to the end of its pane', async () => {
-    await page.goto(baseUrl + '/#/pages/main/notice');
+    await phone.page.goto(baseUrl + '/#/pages/main/notice');
     const items = visible('.notice-item');
     await items.first().waitFor();
     const first = await items.count();
-    const nextPage = page.waitForRequest(
+    const nextPage = phone.page.waitForRequest(
       (r) =>
         r.url().endsWith('/member/notice2') &&
         (JSON.parse(r.postData() ?? '{}') as { page?: number }).page === 2,

@@ -7,7 +7,8 @@ import { int, page } from '../api/params';
 
 export const GOODS_PAGE_SIZE = 10;
 
-interface GoodsRow {
+/** A goods row as the lists read it; the detail reads the same and more. */
+export interface GoodsRow {
   goods_id: number;
   goods_name: string;
   goods_images: string;

@@ -1,5 +1,6 @@
 // First sales: the goods detail, appointments for subscription sales, and direct orders.
 // `/goods/getMemberStatus` belongs to the home tab's file.
+import type { GoodsRow } from './home';
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpoint, fail, ok, refuse, type Endpoint } from '../api/registry';
@@ -23,21 +24,8 @@ import {
 } from '../store/sale';
 
 /** The goods row with what the detail adds; the defaults stand in for goods without a detail row. */
-interface DetailRow {
-  goods_id: number;
+interface DetailRow extends GoodsRow {
   category: number;
-  goods_name: string;
-  goods_images: string;
-  goods_price: string;
-  original_number: number;
-  stock: number;
-  issue_tag: string;
-  writer_name: string;
-  writer_headimg: string;
-  product_types: string;
-  is_sold: number;
-  is_stop: number;
-  start_time: number;
   goods_type: number;
   video_link_url: string;
   is_suffix: number;

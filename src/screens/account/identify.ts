@@ -1,10 +1,11 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
 import { HOME_ROUTE } from '@/core/pages';
-import { record, text } from '@/core/reply';
+import { text } from '@/core/reply';
 import { ReplyCode } from '@/core/request';
 import { throttleTaps } from '@/core/throttle';
 import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import { loadMemberDetails } from './member';
 
 export const SUBMIT_TEXT = '提交信息';
 /** Seconds the button stays locked after a refusal; it frees one tick after reaching 0. */
@@ -13,7 +14,7 @@ export const SUBMIT_THROTTLE_MS = 2000;
 export const HOME_DELAY_MS = 1500;
 
 export default defineScreen((ctx) => {
-  const { page, request, tryRequest, tip, goBack } = ctx;
+  const { page, tryRequest, tip, goBack } = ctx;
   const state = reactive({
     myphone: '',
     name: '',
@@ -33,16 +34,9 @@ export default defineScreen((ctx) => {
   const active = computed(() => !locked.value && state.time === LOCK_SECONDS);
 
   async function loadMember() {
-    const reply = await request('/member/MemberDetails');
-    if (reply.code === ReplyCode.NOT_LOGGED_IN) {
-      state.showLogin = true;
-      return;
-    }
-    if (reply.code !== ReplyCode.OK) {
-      tip(reply.msg);
-      return;
-    }
-    info.value = record(reply.data);
+    const details = await loadMemberDetails(ctx, () => (state.showLogin = true));
+    if (!details) return;
+    info.value = details;
     state.myphone = text(info.value.phone);
   }
 

@@ -3,10 +3,11 @@ import { defineScreen } from '@/core/app';
 import { record, text } from '@/core/reply';
 import { ReplyCode } from '@/core/request';
 import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import { loadMemberDetails } from './member';
 
 /** The read-only view of a passed verification. */
 export default defineScreen((ctx) => {
-  const { page, request, tip } = ctx;
+  const { page, request } = ctx;
   const state = reactive({
     phones: '',
     member_id: '',
@@ -28,16 +29,9 @@ export default defineScreen((ctx) => {
   }
 
   page.on('load', async () => {
-    const reply = await request('/member/MemberDetails');
-    if (reply.code === ReplyCode.NOT_LOGGED_IN) {
-      state.showLogin = true;
-      return;
-    }
-    if (reply.code !== ReplyCode.OK) {
-      tip(reply.msg);
-      return;
-    }
-    info.value = record(reply.data);
+    const details = await loadMemberDetails(ctx, () => (state.showLogin = true));
+    if (!details) return;
+    info.value = details;
     state.member_id = text(info.value.member_id);
     state.phones = text(info.value.phones);
     if (state.member_id) await loadCard();

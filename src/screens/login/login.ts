@@ -3,13 +3,13 @@ import { defineScreen } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { throttleTaps } from '@/core/throttle';
 import { CAPTCHA_SCREENS, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
-import { HOME_URL, NO_TOKEN_MSG, RELAUNCH_DELAY_MS, saveLogin } from './session';
+import { acceptLogin, HOME_URL, RELAUNCH_DELAY_MS } from './session';
 
 /** 0 = password, 1 = SMS code. */
 export type LoginMode = 0 | 1;
 
 export default defineScreen((ctx) => {
-  const { page, platform, request, tip, goBack } = ctx;
+  const { page, platform, request, goBack } = ctx;
   const state = reactive({
     type: 0 as LoginMode,
     phone: '',
@@ -45,15 +45,7 @@ export default defineScreen((ctx) => {
       code: state.code,
       p_id: state.p_id,
     });
-    if (reply.code !== 1) {
-      tip(reply.msg);
-      return;
-    }
-    if (!saveLogin(platform, reply.data)) {
-      tip(NO_TOKEN_MSG);
-      return;
-    }
-    tip(reply.msg);
+    if (!acceptLogin(ctx, reply)) return;
     page.setTimeout(() => void goBack(4, HOME_URL), RELAUNCH_DELAY_MS);
   });
 

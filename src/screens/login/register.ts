@@ -3,7 +3,7 @@ import { defineScreen } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { throttleTaps } from '@/core/throttle';
 import { CAPTCHA_SCREENS, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
-import { HOME_URL, NO_TOKEN_MSG, RELAUNCH_DELAY_MS, saveLogin } from './session';
+import { acceptLogin, HOME_URL, RELAUNCH_DELAY_MS } from './session';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;
@@ -63,15 +63,7 @@ export default defineScreen((ctx) => {
       code: state.code,
       p_id: state.p_id,
     });
-    if (reply.code !== 1) {
-      tip(reply.msg);
-      return;
-    }
-    if (!saveLogin(platform, reply.data)) {
-      tip(NO_TOKEN_MSG);
-      return;
-    }
-    tip(reply.msg);
+    if (!acceptLogin(ctx, reply)) return;
     page.setTimeout(() => {
       state.nextState = false;
       void goBack(4, HOME_URL);

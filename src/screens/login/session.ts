@@ -1,3 +1,4 @@
+import type { App } from '@/core/app';
 import type { Platform } from '@/platform/types';
 import { HOME_ROUTE } from '@/core/pages';
 import { record, text } from '@/core/reply';
@@ -25,3 +26,23 @@ export function saveLogin(platform: Platform, data: unknown): boolean {
 
 /** Shown when a success reply carries no token. */
 export const NO_TOKEN_MSG = '登录失败，请稍后再试';
+
+/**
+ * Handles the reply of a log-in or registration: a refusal or a success without a token shows its
+ * message and answers false; a success keeps the token, shows the server's message and answers true.
+ */
+export function acceptLogin(
+  { platform, tip }: Pick<App, 'platform' | 'tip'>,
+  reply: { code: number; msg: string; data: unknown },
+): boolean {
+  if (reply.code !== 1) {
+    tip(reply.msg);
+    return false;
+  }
+  if (!saveLogin(platform, reply.data)) {
+    tip(NO_TOKEN_MSG);
+    return false;
+  }
+  tip(reply.msg);
+  return true;
+}

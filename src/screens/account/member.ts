@@ -1,0 +1,23 @@
+import type { App } from '@/core/app';
+import { record } from '@/core/reply';
+import { ReplyCode } from '@/core/request';
+
+/**
+ * Loads the member details for the real-name screens: -500 raises the login prompt, another
+ * refusal shows its message; either way the result is null.
+ */
+export async function loadMemberDetails(
+  { request, tip }: Pick<App, 'request' | 'tip'>,
+  showLogin: () => void,
+): Promise<Record<string, unknown> | null> {
+  const reply = await request('/member/MemberDetails');
+  if (reply.code === ReplyCode.NOT_LOGGED_IN) {
+    showLogin();
+    return null;
+  }
+  if (reply.code !== ReplyCode.OK) {
+    tip(reply.msg);
+    return null;
+  }
+  return record(reply.data);
+}
