@@ -165,7 +165,8 @@ async function idleShare(browser: Browser, base: string): Promise<number> {
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, GOODS_MARK, {
     timeout: 120_000,
   });
-  await page.waitForTimeout(2000);
+  // Idle means start-up has settled: pictures in and decoded.
+  await page.waitForTimeout(4000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const metric = async () => {

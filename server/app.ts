@@ -3,6 +3,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import type { Database } from 'better-sqlite3';
 import { apiRouter } from './api/http';
 import { captchaPageRouter } from './captcha-page';
+import { providerPagesRouter } from './provider-pages';
 import { Registry } from './api/registry';
 import { API_BASE } from './config';
 import { ALL_ENDPOINTS } from './endpoints/all';
@@ -49,6 +50,7 @@ export function createServer(options: ServerOptions): Sandbox {
   app.use(API_BASE, apiRouter({ db, registry, now, log }));
   app.use('/files', filesRouter(pictures));
   app.use(captchaPageRouter({ db, now, log, testHooks: options.testHooks ?? false }));
+  app.use(providerPagesRouter({ db, now, log }));
   app.use(express.static(options.distDir));
   // Only reached when dist has no index.html.
   app.get('/', (_req, res) => {

@@ -21,7 +21,10 @@ const app = createApp({
   },
 });
 
-createVueApp(AppShell, { app }).mount('#app');
-// The first page is built in a task of its own, so start-up is never one long task. A reload or a
-// shared link opens the page the address names.
-setTimeout(() => void app.start(urlFromHash(window.location.hash)).then(() => syncHash(app.nav)), 0);
+// Start-up runs in three tasks, none of them long: this module, then the first page's logic (its
+// requests go out), then drawing it. A reload or a shared link opens the page the address names.
+setTimeout(async () => {
+  await app.start(urlFromHash(window.location.hash));
+  syncHash(app.nav);
+  setTimeout(() => createVueApp(AppShell, { app }).mount('#app'), 0);
+}, 0);

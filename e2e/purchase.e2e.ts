@@ -1,0 +1,108 @@
+// Buying on first sale, end to end: the goods detail, the cashier, the sandbox provider's checkout
+// in the wallet web view, the payment result, and opening a paid blind box there.
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './browser';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  ({ context, page } = await phonePage(browser));
+});
+
+/** The verified demo collector logs in through the login screen. */
+async function logIn() {
+  await page.goto(baseUrl + '/#/pages/login/login');
+  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('quorvel123');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL(/#\/pages\/main\/index$/);
+  const risk = page.getByRole('button', { name: '我知道了' });
+  if (await risk.isVisible()) await risk.click();
+}
+
+/** Toasts sit in the middle of the screen, over the provider's button, and take its taps. */
+async function toastsGone() {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast')].every((e) => getComputedStyle(e).display === 'none'),
+  );
+}
+
+/** From the goods detail: buys `quantity`, pays with the wallet, and returns the provider's frame. */
+async function buyAndOpenCheckout(quantity: number): Promise<FrameLocator> {
+  await page.waitForURL(/#\/pagesA\/index\/appointDetails\?/);
+  await page.getByRole('button', { name: '立即抢购' }).click();
+  for (let i = 1; i < quantity; i++) await page.locator('.sheet .van-stepper__plus').click();
+  await page.getByRole('button', { name: '立即购买' }).click();
+  await page.waitForURL(/#\/pagesA\/index\/payment\?order_id=\d+&type=1&order_sn=QV\d+/);
+  await page.getByRole('radio', { name: '易宝钱包' }).click();
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await page.waitForURL(/#\/pagesA\/index\/webview_payment$/);
+  const frame = page.frameLocator('iframe.wallet-frame');
+  await frame.getByText('沙盒支付').first().waitFor();
+  await toastsGone();
+  return frame;
+}
+
+/** Confirms on the provider's page and follows its link back to the app's result screen. */
+async function payAndReturn(frame: FrameLocator, amount: string) {
+  await expect(frame.locator('.amount').innerText()).resolves.toBe(amount);
+  await frame.getByRole('button', { name: '确认支付' }).click();
+  await frame.getByText('支付成功').waitFor();
+  await frame.getByRole('link', { name: '返回应用' }).click();
+  await page.waitForURL(/#\/pagesA\/index\/success\?type=1&order_sn=QV\d+$/);
+  await page.getByText('等待藏品发放').waitFor();
+}
+
+describe('first-sale purchase in the browser', () => {
+  it('buys two of a collectible, pays on the provider page and sees the result', async () => {
+    await logIn();
+    await page.getByText('敦煌飞天·祥云').first().click();
+    const frame = await buyAndOpenCheckout(2);
+    // The provider's page runs without our origin: the app's storage and token are out of its reach.
+    const reach = await page
+      .frames()
+      .find((f) => f.url().includes('/sandbox-pay/'))!
+      .evaluate(() => {
+        try {
+          return window.parent.localStorage.getItem('TOKEN') === null ? 'empty' : 'token';
+        } catch {
+          return 'blocked';
+        }
+      });
+    expect(reach).toBe('blocked');
+    await payAndReturn(frame, '￥79.80');
+    expect(await page.getByText('支付成功').first().isVisible()).toBe(true);
+    // A collectible order offers no box.
+    expect(await page.getByText('立即打开').isVisible()).toBe(false);
+  });
+
+  it('buys a blind box, pays, opens it from the result screen and sees what it held', async () => {
+    await logIn();
+    await page.getByRole('tab', { name: '盲盒' }).click();
+    await page.getByText('山海经神兽盲盒·第一季').first().click();
+    const frame = await buyAndOpenCheckout(1);
+    await payAndReturn(frame, '￥39.00');
+    await page.getByText('1个盲盒').waitFor();
+    await page.getByRole('button', { name: '立即打开' }).click();
+    const reveal = page.locator('.bb-reveal-body');
+    await reveal.getByText('恭喜您获得').waitFor();
+    // This box draws from the sandbox's zodiac pool.
+    expect(['龙年大吉·金龙', '锦鲤·好运连连', '二十四节气·立春', '月下折桂']).toContain(
+      await reveal.locator('.bb-reveal-name').innerText(),
+    );
+    expect(await reveal.innerText()).toMatch(/继续购买盲盒\s*剩余\d+次机会/);
+    await reveal.getByRole('button', { name: '返回' }).click();
+    await reveal.waitFor({ state: 'hidden' });
+  });
+});

@@ -1,0 +1,5 @@
+import { defineScreen } from '@/core/app';
+import { cashier } from './cashier';
+
+/** The cashier of first-sale orders. */
+export default defineScreen((ctx) => cashier(ctx, { payPath: '/member/direct/toPay', oncePerVisit: false }));
