@@ -1,29 +1,17 @@
 // Buying on first sale, end to end: the goods detail, the cashier, the sandbox provider's checkout
 // in the wallet web view, the payment result, and opening a paid blind box there.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { FrameLocator } from 'playwright-core';
+import { usePhonePage } from './browser';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const phone = usePhonePage();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  ({ context, page } = await phonePage(browser));
-});
-
-/** The verified demo collector logs in through the login screen. */
-async function logIn() {
+/** A demo member logs in through the login screen (13800000001 is verified, 13800000002 is not). */
+async function logIn(number: string) {
+  const page = phone.page;
   await page.goto(baseUrl + '/#/pages/login/login');
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入手机号').fill(number);
   await page.getByPlaceholder('请输入密码').fill('quorvel123');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL(/#\/pages\/main\/index$/);
@@ -33,6 +21,7 @@ async function logIn() {
 
 /** Toasts sit in the middle of the screen, over the provider's button, and take its taps. */
 async function toastsGone() {
+  const page = phone.page;
   await page.waitForFunction(() =>
     [...document.querySelectorAll('.van-toast')].every((e) => getComputedStyle(e).display === 'none'),
   );
@@ -40,6 +29,7 @@ async function toastsGone() {
 
 /** From the goods detail: buys `quantity`, pays with the wallet, and returns the provider's frame. */
 async function buyAndOpenCheckout(quantity: number): Promise<FrameLocator> {
+  const page = phone.page;
   await page.waitForURL(/#\/pagesA\/index\/appointDetails\?/);
   await page.getByRole('button', { name: '立即抢购' }).click();
   for (let i = 1; i < quantity; i++) await page.locator('.sheet .van-stepper__plus').click();
@@ -56,6 +46,7 @@ async function buyAndOpenCheckout(quantity: number): Promise<FrameLocator> {
 
 /** Confirms on the provider's page and follows its link back to the app's result screen. */
 async function payAndReturn(frame: FrameLocator, amount: string) {
+  const page = phone.page;
   await expect(frame.locator('.amount').innerText()).resolves.toBe(amount);
   await frame.getByRole('button', { name: '确认支付' }).click();
   await frame.getByText('支付成功').waitFor();
@@ -65,8 +56,17 @@ async function payAndReturn(frame: FrameLocator, amount: string) {
 }
 
 describe('first-sale purchase in the browser', () => {
-  it('buys two of a collectible, pays on the provider page and sees the result', async () => {
-    await logIn();
+  it('passes real-name, buys two of a collectible, pays on the provider page and sees the result', async () => {
+    const page = phone.page;
+    await logIn('13800000002');
+    // Not verified yet: the banner leads to the real-name form.
+    await page.getByText('去认证').click();
+    await page.getByPlaceholder('请输入您的真实姓名').fill('王蓝鲸');
+    await page.getByPlaceholder('请输入您需认证的的身份证号码').fill('11010519491231002X');
+    await page.locator('.page:visible .agreement-text').first().click();
+    await page.locator('.page:visible .realname-submit').click();
+    await page.waitForURL(/#\/pages\/main\/index$/);
+    await expect.poll(() => page.getByText('去认证').isVisible()).toBe(false);
     await page.getByText('敦煌飞天·祥云').first().click();
     const frame = await buyAndOpenCheckout(2);
     // The provider's page runs without our origin: the app's storage and token are out of its reach.
@@ -88,7 +88,8 @@ describe('first-sale purchase in the browser', () => {
   });
 
   it('buys a blind box, pays, opens it from the result screen and sees what it held', async () => {
-    await logIn();
+    const page = phone.page;
+    await logIn('13800000001');
     await page.getByRole('tab', { name: '盲盒' }).click();
     await page.getByText('山海经神兽盲盒·第一季').first().click();
     const frame = await buyAndOpenCheckout(1);
@@ -97,8 +98,8 @@ describe('first-sale purchase in the browser', () => {
     await page.getByRole('button', { name: '立即打开' }).click();
     const reveal = page.locator('.bb-reveal-body');
     await reveal.getByText('恭喜您获得').waitFor();
-    // This box draws from the sandbox's zodiac pool.
-    expect(['龙年大吉·金龙', '锦鲤·好运连连', '二十四节气·立春', '月下折桂']).toContain(
+    // This box draws from the sandbox's pool of its own theme.
+    expect(['山海经·九尾狐', '故宫瑞兽·獬豸', '貔貅·招财', '琉璃·凤鸣', '霓虹东方·鹤']).toContain(
       await reveal.locator('.bb-reveal-name').innerText(),
     );
     expect(await reveal.innerText()).toMatch(/继续购买盲盒\s*剩余\d+次机会/);

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpoint, fail, ok, type Endpoint } from '../api/registry';
 import { int, page } from '../api/params';
+import { expireOverdueOrders } from '../store/sale';
 
 export const GOODS_PAGE_SIZE = 10;
 
@@ -68,6 +69,8 @@ export const homeEndpoints: Endpoint[] = [
       }),
     },
     ({ db, params, now }) => {
+      // Stock held by orders left unpaid past their time comes back before it is shown.
+      expireOverdueOrders(db, now());
       const total = db
         .prepare('SELECT COUNT(*) FROM goods WHERE category = ?')
         .pluck()

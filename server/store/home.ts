@@ -84,6 +84,12 @@ const WRITERS: [name: string, avatar: string][] = [
 
 const POOLS = ['山海经神兽池', '十二生肖池', '星河漫游池', '国风乐器池'];
 
+/** A box draws from the pool of its own theme ("星河漫游盲盒" from "星河漫游池"), others in turn. */
+function poolFor(name: string, sort: number): number {
+  const themed = POOLS.findIndex((pool) => name.startsWith(pool.slice(0, 4)));
+  return (themed >= 0 ? themed : sort % POOLS.length) + 1;
+}
+
 /** How a seeded sale stands: on sale, sold out, stopped (optionally sold out too), or starting later. */
 type Sale =
   | { on: true; since: number }
@@ -467,7 +473,7 @@ function seed(db: Database, now: number): void {
       writer_name: writer,
       writer_headimg: avatar,
       product_types: g.kind,
-      pool_id: category === BLIND_BOX ? (sort % POOLS.length) + 1 : null,
+      pool_id: category === BLIND_BOX ? poolFor(g.name, sort) : null,
       sort,
       ...saleColumns(g.sale, now, g.edition, id),
     });
@@ -481,4 +487,4 @@ function seed(db: Database, now: number): void {
   for (const r of RELEASES) release.run(r.os, r.version, r.note, r.download_url, now - 2 * DAY);
 }
 
-export const homeStore: StoreModule = { name: 'home', version: 2, schema: SCHEMA, seed };
+export const homeStore: StoreModule = { name: 'home', version: 3, schema: SCHEMA, seed };

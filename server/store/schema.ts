@@ -1,7 +1,7 @@
 // Bump when the tables or the seed change: a sandbox db of another version is
 // rebuilt on start, since its data is disposable and migrations would only
 // carry stale demo rows forward.
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 // Times are Unix seconds, as the client expects them from the platform.
 export const SCHEMA = `

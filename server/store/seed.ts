@@ -15,7 +15,7 @@ export const DEMO_ACCOUNTS = [
     invitationCode: 'QV8K2M',
     realStatus: 2,
     realName: '林晓',
-    idCard: '110101199003074518',
+    idCard: '110101199003074514',
     note: '已实名',
   },
   {
@@ -37,7 +37,7 @@ export const DEMO_ACCOUNTS = [
     invitationCode: 'QV5R9T',
     realStatus: 1,
     realName: '周然',
-    idCard: '310104199512113027',
+    idCard: '310104199512113020',
     note: '实名审核中，由 13800000001 邀请',
   },
 ] as const;
