@@ -4,9 +4,9 @@
 //
 // With `testHooks`, GET /sandbox/lastSms?phone= also tells the browser tests the latest SMS code of
 // a number. It exists only then, and never under the API base path.
-import { createHash } from 'node:crypto';
-import express, { type Request, type Response, type Router } from 'express';
+import express, { type Router } from 'express';
 import type { Database } from 'better-sqlite3';
+import { sandboxPageSender } from './sandbox-page';
 import { lastSmsCode, recordTicket } from './store/auth';
 
 export interface CaptchaPageOptions {
@@ -31,7 +31,6 @@ p { margin: 0 0 12px; color: #666; font-size: 13px; }
 button { width: 100%; height: 44px; margin-top: 8px; border: 0; border-radius: 22px; background: #406ce8; color: #fff; font-size: 16px; }
 .done { color: #1a9c5b; font-size: 18px; font-weight: 600; }
 `;
-const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
 
 /** Escapes text for HTML content and quoted attribute values. */
 export function escapeHtml(value: string): string {
@@ -42,32 +41,7 @@ function queryText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function origin(req: Request): string {
-  return `${req.protocol}://${req.get('host') ?? 'localhost'}`;
-}
-
-function page(res: Response, req: Request, status: number, body: string): void {
-  res
-    .status(status)
-    .set({
-      // No scripts at all; the only form goes back to this server; only this site may frame it.
-      'Content-Security-Policy': [
-        "default-src 'none'",
-        `style-src ${STYLE_HASH}`,
-        `form-action 'self' ${origin(req)}`,
-        "frame-ancestors 'self'",
-        "base-uri 'none'",
-      ].join('; '),
-      'Referrer-Policy': 'no-referrer',
-      'Cache-Control': 'no-store',
-    })
-    .type('html')
-    .send(
-      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>沙盒验证</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`,
-    );
-}
+const page = sandboxPageSender('沙盒验证', STYLE);
 
 const HEADER = `<span class="badge">沙盒环境</span><h1>沙盒验证</h1>
 <p>这是本地沙盒的模拟人机验证，不连接任何真实的验证码服务。</p>`;

@@ -5,9 +5,9 @@
 // The checkout address carries the payment's token; the form also carries a second token that is
 // only ever in the page, so neither a copied address nor a forged form completes a payment, and a
 // replayed form finds the order paid.
-import { createHash } from 'node:crypto';
 import express, { type Request, type Response, type Router } from 'express';
 import type { Database } from 'better-sqlite3';
+import { sandboxPageSender } from './sandbox-page';
 import { completePayment, orderById, paymentByToken, PAYMENT_STATUS, unpayableReason } from './store/pay';
 import { expireOverdueOrders, ORDER_TYPE, type OrderRow } from './store/sale';
 
@@ -37,43 +37,19 @@ button, .link { display: block; box-sizing: border-box; width: 100%; height: 44p
 .done { margin: 0; color: #1a9c5b; font-size: 20px; font-weight: 600; text-align: center; }
 .refused { margin: 0; color: #d9363e; font-size: 17px; font-weight: 600; text-align: center; }
 `;
-const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
 
 /** Escapes text for HTML content and quoted attribute values. */
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function originOf(req: Request): string {
-  return `${req.protocol}://${req.get('host') ?? 'localhost'}`;
-}
+const page = sandboxPageSender('沙盒支付', STYLE);
+const HEADER =
+  `<span class="badge">沙盒支付</span><h1>易宝钱包 · 沙盒收银台</h1>` +
+  `<p class="lead">这是本地沙盒的模拟支付，不连接任何真实的支付服务，也不会扣款。</p>`;
 
 function send(res: Response, req: Request, status: number, body: string): void {
-  res
-    .status(status)
-    .set({
-      // No scripts at all; the only form posts back here; only this site may frame the page.
-      'Content-Security-Policy': [
-        "default-src 'none'",
-        `style-src ${STYLE_HASH}`,
-        `form-action 'self' ${originOf(req)}`,
-        "frame-ancestors 'self'",
-        "base-uri 'none'",
-      ].join('; '),
-      'Referrer-Policy': 'no-referrer',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-    })
-    .type('html')
-    .send(
-      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>沙盒支付</title><style>${STYLE}</style></head><body><main>` +
-        `<span class="badge">沙盒支付</span><h1>易宝钱包 · 沙盒收银台</h1>` +
-        `<p class="lead">这是本地沙盒的模拟支付，不连接任何真实的支付服务，也不会扣款。</p>` +
-        body +
-        `</main></body></html>`,
-    );
+  page(res, req, status, HEADER + body);
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
