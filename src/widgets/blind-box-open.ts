@@ -2,7 +2,6 @@
 // The storage centre, my collection, my blind boxes and the payment result all open boxes this way.
 import { computed, reactive, shallowRef } from 'vue';
 import type { App } from '@/core/app';
-import { HOME_ROUTE } from '@/core/pages';
 import { list, record, text } from '@/core/reply';
 import { throttleTaps } from '@/core/throttle';
 
@@ -125,7 +124,7 @@ export function createBlindBoxOpen(app: App, options: BlindBoxOpenOptions) {
   /** "继续购买盲盒". */
   function buyMore() {
     state.revealing = false;
-    void app.nav.switchTab('/' + HOME_ROUTE);
+    void app.nav.switchTab('pages/main/index');
   }
 
   return { state, result, content, buyNumber, ask, dismiss, open, back, buyMore };

@@ -25,8 +25,6 @@ declare module '@/core/endpoints' {
 
 export type ScenesType = 'sms' | 'exchange' | 'airdrop' | 'honor_exchange';
 
-/** The captcha page; pushed without a query, it reads `TOKEN` and `Pid` from storage. */
-export const CAPTCHA_ROUTE = '/pages/login/test_login';
 export const VERIFY_DELAY_MS = 500;
 export const COUNTDOWN_SECONDS = 60;
 export const SMS_SEND_TYPE = 'register';
@@ -165,7 +163,7 @@ export interface CaptchaHooks {
  * flow's state and its code-button handler.
  */
 export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hooks: CaptchaHooks = {}) {
-  const { page, platform, request, tryRequest, tip, goBack } = ctx;
+  const { page, platform, request, tryRequest, tip, nav } = ctx;
   const state = reactive({
     Pid: '',
     ticket: '',
@@ -236,7 +234,8 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
         void verify();
         return;
       case 'captchaPage':
-        void goBack(2, CAPTCHA_ROUTE);
+        // The captcha page reads `TOKEN` and `Pid` from storage; it takes no query.
+        void nav.push('pages/login/test_login');
         return;
       case 'sms':
         void sendSms();

@@ -3,8 +3,6 @@ import type { App } from '@/core/app';
 import { text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 
-export const LOGIN_ROUTE = '/pages/login/login';
-
 export interface LoginPromptEvents {
   loginhidden(value: false): void;
 }
@@ -15,7 +13,7 @@ export function createLoginPrompt(app: App, events: LoginPromptEvents) {
   function login() {
     events.loginhidden(false);
     app.platform.removeStorage(StorageKey.TOKEN);
-    void app.goBack(2, LOGIN_ROUTE);
+    void app.nav.push('pages/login/login');
   }
 
   function cancel() {

@@ -1,12 +1,10 @@
 import { reactive } from 'vue';
 import type { App } from '@/core/app';
 import type { Page } from '@/core/page';
+import { formatUrl } from '@/core/pages';
 import { text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 import type { ComposeSpec, ShareRequest } from '@/platform/types';
-
-/** The page an invitation link opens. */
-export const INVITE_ROUTE = 'pages/main/personal1';
 
 /** Pause between drawing and exporting the poster. */
 export const POSTER_EXPORT_DELAY_MS = 350;
@@ -15,7 +13,7 @@ export const POSTER_EXPORT_DELAY_MS = 350;
 export function invitationLink(app: Pick<App, 'settings' | 'platform'>): string {
   const code = app.platform.getStorage(StorageKey.Invitation);
   // Encoded so that the link's own query reader gives back exactly the stored code.
-  return app.settings.webAppUrl + '#/' + INVITE_ROUTE + '?code=' + encodeURIComponent(code);
+  return app.settings.webAppUrl + '#' + formatUrl('pages/main/personal1', { code });
 }
 
 /** The poster's canvas: 80% of the window wide, 1.48 times as tall, the QR code at the bottom right. */

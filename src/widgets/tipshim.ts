@@ -2,8 +2,6 @@ import { computed, toValue, type MaybeRefOrGetter } from 'vue';
 import type { App } from '@/core/app';
 import { num } from '@/core/reply';
 
-export const IDENTIFY_ROUTE = '/pagesC/personal/identify';
-
 /** What the banner shows for a real-name status: not verified (0, 3), under review (1), or nothing. */
 export type TipshimMode = 'verify' | 'review' | null;
 
@@ -19,7 +17,7 @@ export function createTipshim(app: App, card: MaybeRefOrGetter<unknown>) {
   const ios = app.platform.name === 'ios';
 
   function verify() {
-    void app.goBack(2, IDENTIFY_ROUTE);
+    void app.nav.push('pagesC/personal/identify');
   }
 
   return { mode, ios, verify };

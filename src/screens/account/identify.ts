@@ -1,6 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
-import { HOME_ROUTE } from '@/core/pages';
 import { text } from '@/core/reply';
 import { ReplyCode } from '@/core/request';
 import { throttleTaps } from '@/core/throttle';
@@ -13,8 +12,8 @@ export const LOCK_SECONDS = 60;
 export const SUBMIT_THROTTLE_MS = 2000;
 export const HOME_DELAY_MS = 1500;
 
-export default defineScreen((ctx) => {
-  const { page, tryRequest, tip, goBack } = ctx;
+export default defineScreen('pagesC/personal/identify', (ctx) => {
+  const { page, tryRequest, tip, nav } = ctx;
   const state = reactive({
     myphone: '',
     name: '',
@@ -80,7 +79,7 @@ export default defineScreen((ctx) => {
     if (!reply) return;
     tip(reply.msg);
     if (reply.code === ReplyCode.OK) {
-      page.setTimeout(() => void goBack(3, '/' + HOME_ROUTE), HOME_DELAY_MS);
+      page.setTimeout(() => void nav.switchTab('pages/main/index'), HOME_DELAY_MS);
       return;
     }
     startLock();
@@ -102,7 +101,7 @@ export default defineScreen((ctx) => {
   }
 
   function openAgreement(ll: 0 | 1) {
-    void goBack(2, `/pages/login/protocol?ll=${ll}`);
+    void nav.push('pages/login/protocol', { ll });
   }
 
   function onLoginHidden(value: boolean) {

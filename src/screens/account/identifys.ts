@@ -6,7 +6,7 @@ import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
 import { loadMemberDetails } from './member';
 
 /** The read-only view of a passed verification. */
-export default defineScreen((ctx) => {
+export default defineScreen('pagesC/personal/identifys', (ctx) => {
   const { page, request } = ctx;
   const state = reactive({
     phones: '',

@@ -60,13 +60,12 @@ export interface GoodsCard extends SaleState {
   labels: string[];
   writerName: string;
   writerHead: string;
-  /** Detail page with the goods id and the sale kind. */
-  link: string;
+  /** The sale kind the detail page is opened with (its `type`). */
+  kind: 1 | 2 | 3;
   /** When the "即将开售" countdown ends, on the page's ticker; 0 when there is none. */
   deadline: number;
 }
 
-export const DETAIL_ROUTE = '/pagesA/index/appointDetails';
 export const LIST_PICTURE_SUFFIX = '-list500';
 
 /** A goods entry as the card shows it; `deadline` turns a duration into a ticker moment. */
@@ -87,7 +86,7 @@ export function goodsCard(raw: unknown, deadline: (ms: number) => number): Goods
     labels: issueLabels(entry.issue_tag),
     writerName: text(entry.writer_name),
     writerHead: text(entry.writer_headimg),
-    link: `${DETAIL_ROUTE}?id=${encodeURIComponent(id)}&type=${kind}`,
+    kind,
     deadline: state.soon ? deadline(state.startsIn) : 0,
   };
 }

@@ -22,9 +22,6 @@ export const UPDATE_CHECK_DELAY_MS = 500;
 /** Real-name status "verified": the banner shows nothing. */
 const VERIFIED = 2;
 
-export const NOTICE_LIST_ROUTE = '/pagesA/index/gonggao';
-export const NOTICE_DETAIL_ROUTE = '/pagesA/index/gonggao_detail';
-
 export interface Banner {
   thumb: string;
   link: string;
@@ -45,7 +42,7 @@ export interface Activity {
 const entries = (value: unknown) =>
   list(value).filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v));
 
-export default defineScreen((ctx) => {
+export default defineScreen('pages/main/index', (ctx) => {
   const { page, request, platform, nav } = ctx;
   // One clock for every countdown on the tab; it must stay out of reactive wrapping.
   const ticker = markRaw(new Ticker(page));
@@ -192,21 +189,20 @@ export default defineScreen((ctx) => {
     const target = classifyLink(banner.link);
     if (target.kind === 'web') platform.openInAppBrowser(target.url);
     else if (target.kind === 'route') {
-      if (banner.link.includes('?type=1')) void nav.switchTab(target.url);
-      else void nav.push(target.url);
+      void nav.follow(banner.link.includes('?type=1') ? 'switchTab' : 'push', target);
     }
   }
 
   function openGoods(card: GoodsCard) {
-    if (card.id) void nav.push(card.link);
+    if (card.id) void nav.push('pagesA/index/appointDetails', { id: card.id, type: card.kind });
   }
 
   function openNotice(id: string) {
-    if (id) void nav.push(`${NOTICE_DETAIL_ROUTE}?id=${encodeURIComponent(id)}`);
+    if (id) void nav.push('pagesA/index/gonggao_detail', { id });
   }
 
   function openNoticeList() {
-    void nav.push(NOTICE_LIST_ROUTE);
+    void nav.push('pagesA/index/gonggao');
   }
 
   function closeRisk() {

@@ -15,12 +15,12 @@ export const AGREEMENTS: Record<string, { title: string; source: Source }> = {
   '4': { title: '隐私政策', source: { path: '/index/getLlPayProtocol', protocol_type: 2 } },
 };
 
-export default defineScreen(({ page, request }) => {
+export default defineScreen('pages/login/protocol', ({ page, request }) => {
   const state = reactive({ title: '', content: '' });
 
   page.on('load', async (query) => {
-    const agreement = AGREEMENTS[query.ll ?? ''];
-    // An unknown `ll` has nothing to show: the page stays empty.
+    // An unknown `ll` has nothing to show: the page stays empty ("constructor" is no agreement either).
+    const agreement = Object.hasOwn(AGREEMENTS, query.ll) ? AGREEMENTS[query.ll] : undefined;
     if (!agreement) return;
     state.title = agreement.title;
     const { source } = agreement;

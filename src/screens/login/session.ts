@@ -1,15 +1,10 @@
 import type { App } from '@/core/app';
 import type { Platform } from '@/platform/types';
-import { HOME_ROUTE } from '@/core/pages';
 import { record, text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 
 /** Delay between the success toast of a log-in or registration and the relaunch. */
 export const RELAUNCH_DELAY_MS = 500;
-export const HOME_URL = '/' + HOME_ROUTE;
-export const LOGIN_URL = '/pages/login/login';
-/** The "我的" tab. */
-export const PERSONAL_URL = '/pages/main/personal1';
 
 /**
  * Keeps the login token and the member's own invitation code of a successful log-in. A success

@@ -2,11 +2,11 @@ import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { record, text } from '@/core/reply';
 
-export default defineScreen(({ page, request }) => {
+export default defineScreen('pagesA/index/gonggao_detail', ({ page, request }) => {
   const state = reactive({ title: '', create_time: '', content: '' });
 
   page.on('load', async (query) => {
-    const reply = await request('/member/noticeInfo', { id: query.id ?? '' });
+    const reply = await request('/member/noticeInfo', { id: query.id });
     if (reply.code !== 1) return;
     const data = record(reply.data);
     state.title = text(data.title);

@@ -1,12 +1,12 @@
 import { shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
-import { noticeDetailUrl, readNotices, type NoticeItem } from './items';
+import { readNotices, type NoticeItem } from './items';
 
-export default defineScreen(({ page, request, goBack }) => {
+export default defineScreen('pagesA/index/gonggao', ({ page, request, nav }) => {
   const list = shallowRef<NoticeItem[]>([]);
 
   function open(item: NoticeItem) {
-    void goBack(2, noticeDetailUrl(item.id));
+    void nav.push('pagesA/index/gonggao_detail', { id: item.id });
   }
 
   page.on('load', async () => {

@@ -43,8 +43,3 @@ export function readMessages(data: unknown): MessageItem[] {
       unread: num(r.status, -1) === 0,
     }));
 }
-
-/** The announcement detail's address for an entry. */
-export function noticeDetailUrl(id: string): string {
-  return '/pagesA/index/gonggao_detail?id=' + encodeURIComponent(id);
-}

@@ -3,9 +3,7 @@ import { defineScreen } from '@/core/app';
 import { ReplyCode } from '@/core/request';
 import { readMessages, type MessageItem } from './items';
 
-export const MESSAGE_DETAIL_URL = '/pagesA/index/newsdeta?id=';
-
-export default defineScreen(({ page, request, goBack }) => {
+export default defineScreen('pagesA/index/news', ({ page, request, nav }) => {
   const state = reactive({ showLogin: false });
   const list = shallowRef<MessageItem[]>([]);
 
@@ -22,7 +20,7 @@ export default defineScreen(({ page, request, goBack }) => {
   }
 
   function open(item: MessageItem) {
-    void goBack(2, MESSAGE_DETAIL_URL + encodeURIComponent(item.id));
+    void nav.push('pagesA/index/newsdeta', { id: item.id });
   }
 
   function onLoginHidden(value: boolean) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { Pager } from '@/core/paging';
-import { readNotices, noticeDetailUrl, type NoticeItem } from './items';
+import { readNotices, type NoticeItem } from './items';
 
 /** The notice tab's categories in tab order; a tab's index is the `sub_type` the server receives. */
 export const NOTICE_CATEGORIES = ['全部', '赋能', '合成', '上新', '运营', '空投', '寄售', '新闻'] as const;
@@ -11,7 +11,7 @@ export const NOTICE_LOADING_MS = 2000;
 
 export type LoadMoreStatus = 'loadmore' | 'loading';
 
-export default defineScreen(({ page, request, goBack }) => {
+export default defineScreen('pages/main/notice', ({ page, request, nav }) => {
   const state = reactive({ current: 0, key: '', status: 'loadmore' as LoadMoreStatus });
 
   // What the loaded list was asked for. Later pages keep it, so a key typed but not yet searched
@@ -68,7 +68,7 @@ export default defineScreen(({ page, request, goBack }) => {
   }
 
   function open(item: NoticeItem) {
-    void goBack(2, noticeDetailUrl(item.id));
+    void nav.push('pagesA/index/gonggao_detail', { id: item.id });
   }
 
   page.on('load', () => pager.restart());

@@ -2,12 +2,12 @@ import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { record, text } from '@/core/reply';
 
-export default defineScreen(({ page, request }) => {
+export default defineScreen('pagesA/index/review', ({ page, request }) => {
   const state = reactive({ image: '', content: '' });
 
   // Asked again on every return: the review is edited while a period runs.
   page.on('show', async () => {
-    const reply = await request('/goods/getPeriodDetail', { period_id: page.query.id ?? '' });
+    const reply = await request('/goods/getPeriodDetail', { period_id: page.query.id });
     if (reply.code !== 1) return;
     const data = record(reply.data);
     state.image = text(data.image);

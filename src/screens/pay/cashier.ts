@@ -17,7 +17,6 @@ export const CONFIRM_TEXT = '确认支付';
 export const BUSY_TEXT = '正在处理';
 export const CONFIRM_THROTTLE_MS = 1000;
 export const PAY_DELAY_MS = 500;
-export const WALLET_ROUTE = '/pagesA/index/webview_payment';
 /** Shown when the server's provider address is not one a web view may open. */
 export const BAD_ADDRESS_MSG = '支付地址无效，请稍后重试';
 
@@ -27,7 +26,13 @@ export interface CashierKind {
   oncePerVisit: boolean;
 }
 
-export function cashier({ page, request, platform, nav, tip, goBack }: ScreenContext, kind: CashierKind) {
+/** The routes of the two cashiers; they read the same query. */
+export type CashierRoute = 'pagesA/index/payment' | 'pagesA/index/payment-store';
+
+export function cashier(
+  { page, request, platform, nav, tip }: ScreenContext<CashierRoute>,
+  kind: CashierKind,
+) {
   const state = reactive({
     type: '',
     orderId: '',
@@ -52,16 +57,16 @@ export function cashier({ page, request, platform, nav, tip, goBack }: ScreenCon
   function leaveWhenDue() {
     if (left || deadline.value === null || ticker.remaining(deadline.value) > 0) return;
     left = true;
-    void goBack(1, 1);
+    void nav.back();
   }
   const stopWatching = watch(ticker.now, leaveWhenDue, { flush: 'sync' });
   page.on('unload', stopWatching);
 
   page.on('load', async (query) => {
-    state.type = query.type ?? '';
+    state.type = query.type;
     if (!query.order_id) return;
     state.orderId = query.order_id;
-    state.orderSn = query.order_sn ?? '';
+    state.orderSn = query.order_sn;
     const reply = await request('/order/getPaySetting', { order_id: state.orderId });
     if (reply.code !== 1) {
       tip(reply.msg);
@@ -104,7 +109,7 @@ export function cashier({ page, request, platform, nav, tip, goBack }: ScreenCon
     const address = text(reply.data).replaceAll('amp%3B', '');
     if (!webAddress(address)) return restore(BAD_ADDRESS_MSG);
     platform.setStorage(StorageKey.url, address);
-    void nav.redirect(WALLET_ROUTE);
+    void nav.redirect('pagesA/index/webview_payment');
   }
 
   /** "确认支付". */

@@ -14,7 +14,6 @@ import {
   type Details,
 } from './details';
 
-export const CASHIER_ROUTE = '/pagesA/index/payment';
 /** The bottom bar fades in this long after the screen is loaded. */
 export const BAR_DELAY_MS = 500;
 export const MIN_QUANTITY = 1;
@@ -25,7 +24,7 @@ export const REMINDER = { title: '日程', notes: '您预约的商品即将开�
 /** Length of the calendar entry for the sale start. */
 export const REMINDER_LENGTH_S = 3600;
 
-export default defineScreen(({ page, request, platform, tip, goBack }) => {
+export default defineScreen('pagesA/index/appointDetails', ({ page, request, platform, tip, nav }) => {
   // One clock for the countdown in the bar; kept out of reactive wrapping.
   const ticker = markRaw(new Ticker(page));
   const state = reactive({
@@ -74,8 +73,8 @@ export default defineScreen(({ page, request, platform, tip, goBack }) => {
   }
 
   page.on('load', (query) => {
-    state.goods_id = query.id ?? '';
-    state.type = query.type ?? '';
+    state.goods_id = query.id;
+    state.type = query.type;
     page.setTimeout(() => (state.barShown = true), BAR_DELAY_MS);
     void loadDetails();
   });
@@ -117,8 +116,11 @@ export default defineScreen(({ page, request, platform, tip, goBack }) => {
         return;
       }
       tip('订单创建成功');
-      const query = `order_id=${encodeURIComponent(orderId)}&type=1&order_sn=${encodeURIComponent(text(data.order_sn))}`;
-      void goBack(5, `${CASHIER_ROUTE}?${query}`);
+      void nav.redirect('pagesA/index/payment', {
+        order_id: orderId,
+        type: 1,
+        order_sn: text(data.order_sn),
+      });
       return;
     }
     if (reply.code === ReplyCode.NOT_LOGGED_IN) state.showLogin = true;
