@@ -3,6 +3,7 @@ import { defineScreen } from '@/core/app';
 import { classifyLink } from '@/core/links';
 import { Pager, type PageResult } from '@/core/paging';
 import { list, num, record, text } from '@/core/reply';
+import { ReplyCode } from '@/core/request';
 import { StorageKey } from '@/core/storage-keys';
 import { Ticker } from '@/core/ticker';
 import { createAppUpdate } from '@/widgets/app-update';
@@ -46,7 +47,7 @@ const entries = (value: unknown) =>
   list(value).filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v));
 
 export default defineScreen((ctx) => {
-  const { page, request, platform, nav } = ctx;
+  const { page, request, tryRequest, platform, nav } = ctx;
   // One clock for every countdown on the tab; it must stay out of reactive wrapping.
   const ticker = markRaw(new Ticker(page));
   const updater = createAppUpdate(ctx, { force: false, tabbar: false, typeShow: false });
@@ -68,8 +69,8 @@ export default defineScreen((ctx) => {
   function goodsPager(type: number): Pager<GoodsCard> {
     return new Pager<GoodsCard>(
       async (p): Promise<PageResult<GoodsCard>> => {
-        const reply = await request('/goods/getGoodsList', { page: p, type });
-        if (reply.code !== 1) return null;
+        const reply = await tryRequest('/goods/getGoodsList', { page: p, type });
+        if (reply?.code !== ReplyCode.OK) return null;
         const data = record(reply.data);
         const total = num(data.total_page, NaN);
         return {
@@ -85,12 +86,12 @@ export default defineScreen((ctx) => {
   const blind = goodsPager(BLIND_BOXES);
   const activities = new Pager<Activity>(
     async (p) => {
-      const reply = await request('/member/notice2', {
+      const reply = await tryRequest('/member/notice2', {
         sub_type: ACTIVITY_SUB_TYPE,
         page: p,
         limit: ACTIVITY_LIMIT,
       });
-      if (reply.code !== 1) return null;
+      if (reply?.code !== ReplyCode.OK) return null;
       return {
         items: entries(reply.data).map((raw) => {
           const a = record(raw);
@@ -218,6 +219,7 @@ export default defineScreen((ctx) => {
     tabs: HOME_TABS,
     banners,
     notices,
+    lists: { goods, blind, activities },
     goods: goods.items,
     blind: blind.items,
     activities: activities.items,
