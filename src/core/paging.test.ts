@@ -127,11 +127,14 @@ describe('Pager', () => {
 
   it('frees the list for the next scroll when reading a page throws', async () => {
     let calls = 0;
-    const pager = new Pager<string>(async () => {
-      calls++;
-      if (calls === 1) throw new Error('bad reply');
-      return { items: ['a'] };
-    }, { kind: 'never' });
+    const pager = new Pager<string>(
+      async () => {
+        calls++;
+        if (calls === 1) throw new Error('bad reply');
+        return { items: ['a'] };
+      },
+      { kind: 'never' },
+    );
     await expect(pager.restart()).rejects.toThrow('bad reply');
     expect([pager.loading.value, pager.failed.value]).toEqual([false, true]);
     await pager.next();

@@ -8,10 +8,7 @@ import { markRaw, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
  * - `single`: one reply holds the whole list.
  */
 export type EndRule =
-  | { kind: 'pageCount' }
-  | { kind: 'shortPage'; size: number }
-  | { kind: 'never' }
-  | { kind: 'single' };
+  { kind: 'pageCount' } | { kind: 'shortPage'; size: number } | { kind: 'never' } | { kind: 'single' };
 
 /**
  * One page as the screen read it from the reply; null is a page that did not come (a failure
