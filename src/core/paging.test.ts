@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Pager, type PageResult } from './paging';
-
-/** A pager whose loads the test answers one by one, recording the pages asked for. */
-function scripted(end: ConstructorParameters<typeof Pager>[1]) {
-  const asked: number[] = [];
-  const answers: ((r: PageResult<string>) => void)[] = [];
-  const pager = new Pager<string>((page) => {
-    asked.push(page);
-    return new Promise((resolve) => answers.push(resolve));
-  }, end);
-  const answer = async (r: PageResult<string>) => {
-    answers.shift()!(r);
-    await Promise.resolve();
-    await Promise.resolve();
-  };
-  return { pager, asked, answer };
-}
+import { scriptedPager as scripted } from '@/testing/scripted-pager';
+import { Pager } from './paging';
 
 describe('Pager', () => {
   it('with a page count of 2 asks for page 2 once, and still raises the counter', async () => {

@@ -2,7 +2,8 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
-import { Pager, type EndRule, type PageResult } from '@/core/paging';
+import type { EndRule, PageResult } from '@/core/paging';
+import { scriptedPager } from '@/testing/scripted-pager';
 import PagedList from './PagedList.vue';
 import { LIST_FAILED_TEXT, LIST_LOADING_TEXT } from './paged-list';
 
@@ -10,19 +11,14 @@ enableAutoUnmount(afterEach);
 
 /** A list whose pages the test answers one by one, drawn with one `.row` per entry. */
 function drawn(end: EndRule, props: Record<string, unknown> = {}) {
-  const asked: number[] = [];
-  const answers: ((r: PageResult<string>) => void)[] = [];
-  const pager = new Pager<string>((page) => {
-    asked.push(page);
-    return new Promise((resolve) => answers.push(resolve));
-  }, end);
+  const { pager, asked, answer: reply } = scriptedPager(end);
   const wrapper = mount(PagedList, {
     props: { pager, ...props },
     slots: { default: ({ item }: { item: unknown }) => h('i', { class: 'row' }, String(item)) },
     attachTo: document.body,
   });
   const answer = async (r: PageResult<string>) => {
-    answers.shift()!(r);
+    await reply(r);
     await flushPromises();
   };
   const rows = () => wrapper.findAll('.row').map((r) => r.text());
