@@ -3,12 +3,13 @@ import { defineScreen } from '@/core/app';
 import { classifyLink } from '@/core/links';
 import { Pager, type PageResult } from '@/core/paging';
 import { list, num, record, text } from '@/core/reply';
+import { ReplyCode } from '@/core/request';
 import { StorageKey } from '@/core/storage-keys';
 import { Ticker } from '@/core/ticker';
 import { createAppUpdate } from '@/widgets/app-update';
 import { checkVersion, VERSION_CHECK_QUIET } from '@/widgets/version-check';
 import { goodsCard, type GoodsCard } from './goods';
-import { endPullDown, PULL_DOWN_DELAY_MS } from './pull-down';
+import { endPullDown, PULL_DOWN_DELAY_MS } from '@/core/pull-down';
 
 export const HOME_TABS = ['藏品', '盲盒', '活动精选'] as const;
 
@@ -43,7 +44,7 @@ const entries = (value: unknown) =>
   list(value).filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v));
 
 export default defineScreen('pages/main/index', (ctx) => {
-  const { page, request, platform, nav } = ctx;
+  const { page, request, tryRequest, platform, nav } = ctx;
   // One clock for every countdown on the tab; it must stay out of reactive wrapping.
   const ticker = markRaw(new Ticker(page));
   const updater = createAppUpdate(ctx, { force: false, tabbar: false, typeShow: false });
@@ -65,8 +66,8 @@ export default defineScreen('pages/main/index', (ctx) => {
   function goodsPager(type: number): Pager<GoodsCard> {
     return new Pager<GoodsCard>(
       async (p): Promise<PageResult<GoodsCard>> => {
-        const reply = await request('/goods/getGoodsList', { page: p, type });
-        if (reply.code !== 1) return null;
+        const reply = await tryRequest('/goods/getGoodsList', { page: p, type });
+        if (reply?.code !== ReplyCode.OK) return null;
         const data = record(reply.data);
         const total = num(data.total_page, NaN);
         return {
@@ -82,12 +83,12 @@ export default defineScreen('pages/main/index', (ctx) => {
   const blind = goodsPager(BLIND_BOXES);
   const activities = new Pager<Activity>(
     async (p) => {
-      const reply = await request('/member/notice2', {
+      const reply = await tryRequest('/member/notice2', {
         sub_type: ACTIVITY_SUB_TYPE,
         page: p,
         limit: ACTIVITY_LIMIT,
       });
-      if (reply.code !== 1) return null;
+      if (reply?.code !== ReplyCode.OK) return null;
       return {
         items: entries(reply.data).map((raw) => {
           const a = record(raw);
@@ -214,6 +215,7 @@ export default defineScreen('pages/main/index', (ctx) => {
     tabs: HOME_TABS,
     banners,
     notices,
+    lists: { goods, blind, activities },
     goods: goods.items,
     blind: blind.items,
     activities: activities.items,
