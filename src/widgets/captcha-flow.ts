@@ -10,6 +10,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/core/app';
 import { text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
+import { ReplyCode } from '@/core/codes';
 
 declare module '@/core/endpoints' {
   interface Endpoints {
@@ -209,7 +210,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
     sending = false;
     if (!reply) return;
     tip(reply.msg);
-    if (reply.code === 1) startCountdown();
+    if (reply.code === ReplyCode.OK) startCountdown();
   }
 
   /** The verification step with whatever ticket the screen holds. */
@@ -219,7 +220,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
       randstr: state.randstr,
       scenes_type: preset.scenesType,
     });
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       tip(reply.msg);
       return;
     }
@@ -254,7 +255,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
 
   async function relay() {
     const reply = await request('/index/sessionStrong', { token: relayToken() }, 'GET');
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       if (preset.toastRelayFailure) tip(reply.msg);
       return;
     }
@@ -265,7 +266,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
 
   async function fetchAppId() {
     const reply = await request('/index/getCaptchaAppId');
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       tip(reply.msg);
       return;
     }

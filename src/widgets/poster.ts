@@ -4,6 +4,7 @@ import type { Page } from '@/core/page';
 import { text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 import type { ComposeSpec, ShareRequest } from '@/platform/types';
+import { ReplyCode } from '@/core/codes';
 
 /** The page an invitation link opens. */
 export const INVITE_ROUTE = 'pages/main/personal1';
@@ -55,7 +56,7 @@ export function createPoster(app: App, page: Page, events: PosterEvents) {
   async function build() {
     const { windowWidth, pixelRatio } = platform.systemInfo();
     const reply = await app.request('/invitePoster');
-    if (reply.code !== 1) return;
+    if (reply.code !== ReplyCode.OK) return;
     const honor = reply.data?.honor;
     // A reply without the name keeps the one stored earlier.
     if (honor !== undefined && honor !== null) platform.setStorage(StorageKey.cname, text(honor));

@@ -3,6 +3,7 @@ import { defineScreen } from '@/core/app';
 import { throttleTaps } from '@/core/throttle';
 import { LOGIN_URL, PERSONAL_URL } from './session';
 import { RoadType } from './road';
+import { ReplyCode } from '@/core/codes';
 
 export const DONE_DELAY_MS = 500;
 
@@ -40,7 +41,7 @@ export default defineScreen(({ page, request, tip, goBack }) => {
         passwords: state.passwords,
       });
       tip(reply.msg);
-      if (reply.code === 1) page.setTimeout(() => void goBack(3, PERSONAL_URL), DONE_DELAY_MS);
+      if (reply.code === ReplyCode.OK) page.setTimeout(() => void goBack(3, PERSONAL_URL), DONE_DELAY_MS);
       return;
     }
     const reply = await request('/member/forgotPassword', {
@@ -50,7 +51,7 @@ export default defineScreen(({ page, request, tip, goBack }) => {
       passwords: state.passwords,
     });
     tip(reply.msg);
-    if (reply.code !== 1) return;
+    if (reply.code !== ReplyCode.OK) return;
     if (state.type === RoadType.forgotten) page.setTimeout(() => void goBack(5, LOGIN_URL), DONE_DELAY_MS);
     else if (state.type === RoadType.changePassword)
       page.setTimeout(() => void goBack(3, PERSONAL_URL), DONE_DELAY_MS);

@@ -4,6 +4,7 @@ import { throttleTaps } from '@/core/throttle';
 import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
 import { LOGIN_URL } from './session';
 import { maskPhone, NEW_PHONE_URL, PHONE_BOUND_URL, RoadType, routeWith, SET_URL } from './road';
+import { ReplyCode } from '@/core/codes';
 
 export const CODE_LENGTH = 6;
 
@@ -58,7 +59,7 @@ export default defineScreen((ctx) => {
   const confirm = throttleTaps(1000, async () => {
     state.keyboardShown = false;
     const reply = await request('/member/checkCode', { phone: state.phone, code: state.digits });
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       tip(reply.msg);
       return;
     }

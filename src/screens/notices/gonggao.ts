@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
 import { noticeDetailUrl, readNotices, type NoticeItem } from './items';
+import { ReplyCode } from '@/core/codes';
 
 export default defineScreen(({ page, request, goBack }) => {
   const list = shallowRef<NoticeItem[]>([]);
@@ -11,7 +12,7 @@ export default defineScreen(({ page, request, goBack }) => {
 
   page.on('load', async () => {
     const reply = await request('/member/notice');
-    if (reply.code === 1) list.value = readNotices(reply.data);
+    if (reply.code === ReplyCode.OK) list.value = readNotices(reply.data);
   });
 
   return { list, open };

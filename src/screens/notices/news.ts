@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
-import { ReplyCode } from '@/core/request';
+import { ReplyCode } from '@/core/codes';
 import { readMessages, type MessageItem } from './items';
 
 export const MESSAGE_DETAIL_URL = '/pagesA/index/newsdeta?id=';
@@ -12,7 +12,7 @@ export default defineScreen(({ page, request, goBack }) => {
   async function load() {
     const reply = await request('/member/noticeList');
     if (reply.code === ReplyCode.NOT_LOGGED_IN) state.showLogin = true;
-    else if (reply.code === 1) list.value = readMessages(reply.data);
+    else if (reply.code === ReplyCode.OK) list.value = readMessages(reply.data);
   }
 
   /** "一键已读" of the header bar: whatever the server answers, the list is asked again. */

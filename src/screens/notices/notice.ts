@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { Pager } from '@/core/paging';
 import { readNotices, noticeDetailUrl, type NoticeItem } from './items';
+import { ReplyCode } from '@/core/codes';
 
 /** The notice tab's categories in tab order; a tab's index is the `sub_type` the server receives. */
 export const NOTICE_CATEGORIES = ['全部', '赋能', '合成', '上新', '运营', '空投', '寄售', '新闻'] as const;
@@ -26,7 +27,7 @@ export default defineScreen(({ page, request, goBack }) => {
           ? { page: n, limit: NOTICE_PAGE_SIZE, key }
           : { sub_type, page: n, limit: NOTICE_PAGE_SIZE, key };
       const reply = await request('/member/notice2', params);
-      if (reply.code !== 1) return null;
+      if (reply.code !== ReplyCode.OK) return null;
       const items = readNotices(reply.data);
       // An empty page changes nothing, and the end is never marked.
       return items.length > 0 ? { items } : null;

@@ -3,6 +3,7 @@ import { defineScreen } from '@/core/app';
 import { HOME_ROUTE } from '@/core/pages';
 import { textList } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
+import { ReplyCode } from '@/core/codes';
 
 export default defineScreen(({ page, tryRequest, platform, nav }) => {
   const state = reactive({ pictures: [] as string[], current: 0 });
@@ -20,7 +21,7 @@ export default defineScreen(({ page, tryRequest, platform, nav }) => {
 
   page.on('load', async () => {
     const reply = await tryRequest('/index/getGuidePages');
-    state.pictures = reply?.code === 1 ? textList(reply.data?.guide_page) : [];
+    state.pictures = reply?.code === ReplyCode.OK ? textList(reply.data?.guide_page) : [];
     // Without pictures there is no slide to tap on: go on by ourselves.
     if (state.pictures.length === 0) enter();
   });
