@@ -33,6 +33,18 @@ export async function parameterProbes() {
   // @ts-expect-error the first-sale cashier always sends its card
   await request('/member/direct/toPay', { order_id: '1', pay_type: PayType.WALLET });
   await request('/member/toPay', { order_id: '1', pay_type: PayType.HONOUR });
+
+  const login = { phone: '13800000001', password: 'pw', code: '', p_id: '' };
+  await request('/member/login', { ...login, terminal: 5 });
+  await request('/member/login', { ...login, terminal: 6, new_password: 'pw' });
+  // @ts-expect-error a registration repeats its password
+  await request('/member/login', { ...login, terminal: 6 });
+
+  await request('/v1/sms', { phone: '13800000001', sendType: 'register' }, 'GET');
+  // @ts-expect-error a path the server serves with GET, sent as POST
+  await request('/v1/sms', { phone: '13800000001', sendType: 'register' });
+  // @ts-expect-error a POST path sent with GET
+  await request('/member/notice', {}, 'GET');
 }
 
 export async function replyProbes() {

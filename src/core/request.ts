@@ -1,7 +1,7 @@
 import type { Platform, HttpMethod } from '@/platform/types';
 import { TransportError } from '@/platform/types';
 import type { Config } from './config';
-import type { ApiPath, ParamsOf, ReplyDataOf } from './endpoints';
+import type { ApiPath, MethodOf, ParamsOf, ReplyDataOf } from './endpoints';
 import { ReplyCode } from './codes';
 import { record, text, type Loose } from './reply';
 import { StorageKey } from './storage-keys';
@@ -20,11 +20,16 @@ export interface Reply<D> {
   data: Loose<D> | null | undefined;
 }
 
-/** The parameters may be left out only where every one of them is optional. */
+/**
+ * The parameters may be left out only where every one of them is optional; a path called with GET
+ * must name its method, and no other path may.
+ */
 export type CallArgs<P extends ApiPath> =
-  Record<never, never> extends ParamsOf<P>
-    ? [data?: ParamsOf<P>, method?: HttpMethod]
-    : [data: ParamsOf<P>, method?: HttpMethod];
+  MethodOf<P> extends 'GET'
+    ? [data: ParamsOf<P>, method: 'GET']
+    : Record<never, never> extends ParamsOf<P>
+      ? [data?: ParamsOf<P>, method?: 'POST']
+      : [data: ParamsOf<P>, method?: 'POST'];
 
 /** The `data` of a path's reply, as loose as it may arrive. */
 export type DataOf<P extends ApiPath> = Reply<ReplyDataOf<P>>['data'];

@@ -15,12 +15,16 @@ import { ReplyCode } from '@/core/codes';
 declare module '@/core/endpoints' {
   interface Endpoints {
     '/index/getCaptchaAppId': { params: Record<string, never>; reply: { appid: string } };
-    '/index/sessionStrong': { params: { token: string }; reply: { ticket: string; randstr: string } };
+    '/index/sessionStrong': {
+      method: 'GET';
+      params: { token: string };
+      reply: { ticket: string; randstr: string };
+    };
     '/sms/behaviorVerificationCode': {
       params: { ticket: string; randstr: string; scenes_type: ScenesType };
       reply: null;
     };
-    '/v1/sms': { params: { phone: string; sendType: 'register' }; reply: null };
+    '/v1/sms': { method: 'GET'; params: { phone: string; sendType: 'register' }; reply: null };
   }
 }
 
