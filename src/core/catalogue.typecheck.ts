@@ -73,6 +73,13 @@ export async function replyProbes() {
   // @ts-expect-error a misspelt field of a nested record
   num(record(record(settings.data).gateway).balance_opened);
 
+  // A reply that is a text for one caller and a record for another reads as either.
+  const paid = await request('/member/toPay', { order_id: '1', pay_type: PayType.HONOUR });
+  text(paid.data);
+  text(record(paid.data).order_sn);
+  // @ts-expect-error a misspelt field of the record form
+  text(record(paid.data).order_no);
+
   // Readers that take any value read it as the shape they name.
   text(recordAs<GoodsDetails>(null).goods_thumb);
   // @ts-expect-error a misspelt field of a named shape

@@ -16,14 +16,17 @@ export interface LooseList<T> {
 /** A record of a reply: every member may be missing or null, every value read with a helper. */
 export type LooseRecord<T> = { readonly [K in keyof T]?: Loose<NonNullable<T[K]>> | null };
 
-/** A reply shape as it may arrive. Unions of records and plain values stay `unknown`. */
+/**
+ * A reply shape as it may arrive. Where a reply is either a record or a plain value (a text for one
+ * caller, a record for another), it reads as the record: `record` finds its fields, `text` the text.
+ */
 export type Loose<T> = [T] extends [null]
   ? null
   : [T] extends [readonly (infer U)[]]
     ? LooseList<Loose<U> | null | undefined>
-    : [T] extends [object]
-      ? LooseRecord<T>
-      : unknown;
+    : [Extract<T, object>] extends [never]
+      ? unknown
+      : LooseRecord<Extract<T, object>>;
 
 /** The record part of a value's type; untyped values read as a record of unknown members. */
 export type RecordOf<V> = unknown extends V
