@@ -6,6 +6,9 @@ import { ReplyCode } from './codes';
 import { record, text, type Loose } from './reply';
 import { StorageKey } from './storage-keys';
 
+// Defined in codes.ts; also reachable from here, where callers first looked for it.
+export { ReplyCode };
+
 /** Shown for a reply that is not the server's envelope (an error page, say). */
 export const NON_ENVELOPE_MSG = '服务器繁忙，请稍后再试';
 

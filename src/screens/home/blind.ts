@@ -1,5 +1,5 @@
 import { defineScreen } from '@/core/app';
-import { endPullDown, PULL_DOWN_DELAY_MS } from './pull-down';
+import { endPullDown, PULL_DOWN_DELAY_MS } from '@/core/pull-down';
 
 export interface ShowcaseEntry {
   name: string;

@@ -364,6 +364,25 @@ describe('home tab: tabs and paging', () => {
     expect(t.home.activities.map((a) => a.title)).toEqual(['活动一']);
   });
 
+  it.each([
+    ['a failure code', fail(-1, '系统繁忙')],
+    ['no reply', NO_REPLY],
+  ] as const)('asks again on the next scroll for a goods page that met %s', async (_name, bad) => {
+    const t = await openHome({ goods: { 1: pages(3) } });
+    const good = goodsServer({ 1: pages(3) });
+    let failing = true;
+    t.server.on('/goods/getGoodsList', (req) => (failing ? bad : good(req)));
+    t.platform.requests.length = 0;
+    t.page.fire('reachBottom');
+    await t.settle();
+    expect(t.home.lists.goods.failed.value).toBe(true);
+    failing = false;
+    t.page.fire('reachBottom');
+    await t.settle();
+    expect(t.platform.requests.map((r) => r.data.page)).toEqual([2, 2]);
+    expect(t.home.goods.map((c) => c.id)).toEqual(['1', '2']);
+  });
+
   it('choosing a tab restarts its list; choosing the current tab does nothing', async () => {
     const t = await openHome();
     t.platform.requests.length = 0;

@@ -9,7 +9,7 @@ import { Ticker } from '@/core/ticker';
 import { createAppUpdate } from '@/widgets/app-update';
 import { checkVersion, VERSION_CHECK_QUIET } from '@/widgets/version-check';
 import { goodsCard, type GoodsCard } from './goods';
-import { endPullDown, PULL_DOWN_DELAY_MS } from './pull-down';
+import { endPullDown, PULL_DOWN_DELAY_MS } from '@/core/pull-down';
 import { GoodsListType, RealStatus, ReplyCode } from '@/core/codes';
 
 export const HOME_TABS = ['藏品', '盲盒', '活动精选'] as const;
@@ -41,7 +41,7 @@ export interface Activity {
 }
 
 export default defineScreen((ctx) => {
-  const { page, request, platform, nav } = ctx;
+  const { page, request, tryRequest, platform, nav } = ctx;
   // One clock for every countdown on the tab; it must stay out of reactive wrapping.
   const ticker = markRaw(new Ticker(page));
   const updater = createAppUpdate(ctx, { force: false, tabbar: false, typeShow: false });
@@ -63,8 +63,8 @@ export default defineScreen((ctx) => {
   function goodsPager(type: number): Pager<GoodsCard> {
     return new Pager<GoodsCard>(
       async (p): Promise<PageResult<GoodsCard>> => {
-        const reply = await request('/goods/getGoodsList', { page: p, type });
-        if (reply.code !== ReplyCode.OK) return null;
+        const reply = await tryRequest('/goods/getGoodsList', { page: p, type });
+        if (reply?.code !== ReplyCode.OK) return null;
         const data = record(reply.data);
         const total = num(data.total_page, NaN);
         return {
@@ -80,12 +80,12 @@ export default defineScreen((ctx) => {
   const blind = goodsPager(GoodsListType.BLIND_BOXES);
   const activities = new Pager<Activity>(
     async (p) => {
-      const reply = await request('/member/notice2', {
+      const reply = await tryRequest('/member/notice2', {
         sub_type: ACTIVITY_SUB_TYPE,
         page: p,
         limit: ACTIVITY_LIMIT,
       });
-      if (reply.code !== ReplyCode.OK) return null;
+      if (reply?.code !== ReplyCode.OK) return null;
       return {
         items: records(reply.data).map((a) => ({
           id: text(a.id),
@@ -204,6 +204,7 @@ export default defineScreen((ctx) => {
     tabs: HOME_TABS,
     banners,
     notices,
+    lists: { goods, blind, activities },
     goods: goods.items,
     blind: blind.items,
     activities: activities.items,
