@@ -84,5 +84,15 @@ export const PayType = {
   WALLET: 12,
 } as const;
 
+/** `sub_type` of `/member/notice2` beyond the notice tab's categories (which send their tab index). */
+export const NoticeSubType = {
+  ACTIVITIES: 9,
+} as const;
+
+/** `status` of a system message: 0 unread, anything else read. */
+export const MessageStatus = {
+  UNREAD: 0,
+} as const;
+
 /** One value of a code table: `CodeOf<typeof OrderType>` is 1 | 2 | 3 | 5. */
 export type CodeOf<T> = T[keyof T];

@@ -10,11 +10,10 @@ import { createAppUpdate } from '@/widgets/app-update';
 import { checkVersion, VERSION_CHECK_QUIET } from '@/widgets/version-check';
 import { goodsCard, type GoodsCard } from './goods';
 import { endPullDown, PULL_DOWN_DELAY_MS } from '@/core/pull-down';
-import { GoodsListType, RealStatus, ReplyCode } from '@/core/codes';
+import { GoodsListType, NoticeSubType, RealStatus, ReplyCode } from '@/core/codes';
 
 export const HOME_TABS = ['藏品', '盲盒', '活动精选'] as const;
 
-export const ACTIVITY_SUB_TYPE = 9;
 export const ACTIVITY_LIMIT = 5;
 /** The version record is handed on this long after it was asked for, whether it came or not. */
 export const VERSION_CHECK_DELAY_MS = 200;
@@ -81,7 +80,7 @@ export default defineScreen((ctx) => {
   const activities = new Pager<Activity>(
     async (p) => {
       const reply = await tryRequest('/member/notice2', {
-        sub_type: ACTIVITY_SUB_TYPE,
+        sub_type: NoticeSubType.ACTIVITIES,
         page: p,
         limit: ACTIVITY_LIMIT,
       });

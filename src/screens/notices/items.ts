@@ -1,3 +1,4 @@
+import { MessageStatus } from '@/core/codes';
 import { num, records, text } from '@/core/reply';
 import type { DataOf } from '@/core/request';
 
@@ -34,7 +35,7 @@ export function readMessages(data: DataOf<'/member/noticeList'>): MessageItem[] 
     content: text(r.content),
     create_time: text(r.create_time),
     // Only 0 (or "0") is unread; a missing or odd status reads as read.
-    unread: num(r.status, -1) === 0,
+    unread: num(r.status, -1) === MessageStatus.UNREAD,
   }));
 }
 
