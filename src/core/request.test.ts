@@ -10,7 +10,7 @@ describe('request', () => {
     const { app, platform, server } = createTestApp();
     platform.storage.set('TOKEN', 'tok-123');
     server.on('/member/notice', ok());
-    await app.request('/member/notice' as never);
+    await app.request('/member/notice');
     expect(platform.requests).toEqual([
       { url: `${BASE}/member/notice`, method: 'POST', headers: { token: 'tok-123' }, data: {} },
     ]);

@@ -10,16 +10,21 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/core/app';
 import { text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
+import { ReplyCode } from '@/core/codes';
 
 declare module '@/core/endpoints' {
   interface Endpoints {
     '/index/getCaptchaAppId': { params: Record<string, never>; reply: { appid: string } };
-    '/index/sessionStrong': { params: { token: string }; reply: { ticket: string; randstr: string } };
+    '/index/sessionStrong': {
+      method: 'GET';
+      params: { token: string };
+      reply: { ticket: string; randstr: string };
+    };
     '/sms/behaviorVerificationCode': {
       params: { ticket: string; randstr: string; scenes_type: ScenesType };
       reply: null;
     };
-    '/v1/sms': { params: { phone: string; sendType: 'register' }; reply: null };
+    '/v1/sms': { method: 'GET'; params: { phone: string; sendType: 'register' }; reply: null };
   }
 }
 
@@ -207,7 +212,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
     sending = false;
     if (!reply) return;
     tip(reply.msg);
-    if (reply.code === 1) startCountdown();
+    if (reply.code === ReplyCode.OK) startCountdown();
   }
 
   /** The verification step with whatever ticket the screen holds. */
@@ -217,7 +222,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
       randstr: state.randstr,
       scenes_type: preset.scenesType,
     });
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       tip(reply.msg);
       return;
     }
@@ -253,7 +258,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
 
   async function relay() {
     const reply = await request('/index/sessionStrong', { token: relayToken() }, 'GET');
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       if (preset.toastRelayFailure) tip(reply.msg);
       return;
     }
@@ -264,7 +269,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
 
   async function fetchAppId() {
     const reply = await request('/index/getCaptchaAppId');
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       tip(reply.msg);
       return;
     }

@@ -1,10 +1,12 @@
 import { computed, toValue, type MaybeRefOrGetter } from 'vue';
 import type { App } from '@/core/app';
 import type { TabRoute } from '@/core/pages';
+import { Flag } from '@/core/codes';
 import { num } from '@/core/reply';
 
-export const FOOTER_SHOWN = 10;
-export const FOOTER_HIDDEN = 20;
+// The entry flag is the shared yes/no switch; the names say what it switches here.
+export const FOOTER_SHOWN = Flag.YES;
+export const FOOTER_HIDDEN = Flag.NO;
 export const FOOTER_ACTIVE_COLOR = '#406CE8';
 export const FOOTER_IDLE_COLOR = '#999999';
 
@@ -13,7 +15,7 @@ export type FooterIconName = 'discover' | 'blind' | 'market' | 'notice' | 'mine'
 export interface FooterEntry {
   text: string;
   page: TabRoute;
-  show: number;
+  show: typeof FOOTER_SHOWN | typeof FOOTER_HIDDEN;
   icon: FooterIconName;
 }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { App } from '@/core/app';
 import { text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
+import { ReplyCode } from '@/core/codes';
 
 export interface LoginPromptEvents {
   loginhidden(value: false): void;
@@ -21,7 +22,7 @@ export function createLoginPrompt(app: App, events: LoginPromptEvents) {
   }
 
   void app.request('/invitePoster').then((reply) => {
-    if (reply.code === 1) state.systemName = text(reply.data?.system_name);
+    if (reply.code === ReplyCode.OK) state.systemName = text(reply.data?.system_name);
   });
 
   return { state, login, cancel };

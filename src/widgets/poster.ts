@@ -5,6 +5,7 @@ import { formatUrl } from '@/core/pages';
 import { text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 import type { ComposeSpec, ShareRequest } from '@/platform/types';
+import { ReplyCode } from '@/core/codes';
 
 /** Pause between drawing and exporting the poster. */
 export const POSTER_EXPORT_DELAY_MS = 350;
@@ -53,7 +54,7 @@ export function createPoster(app: App, page: Page, events: PosterEvents) {
   async function build() {
     const { windowWidth, pixelRatio } = platform.systemInfo();
     const reply = await app.request('/invitePoster');
-    if (reply.code !== 1) return;
+    if (reply.code !== ReplyCode.OK) return;
     const honor = reply.data?.honor;
     // A reply without the name keeps the one stored earlier.
     if (honor !== undefined && honor !== null) platform.setStorage(StorageKey.cname, text(honor));

@@ -1,5 +1,6 @@
 import { computed, toValue, type MaybeRefOrGetter } from 'vue';
 import type { App } from '@/core/app';
+import { RealStatus } from '@/core/codes';
 import { num } from '@/core/reply';
 
 /** What the banner shows for a real-name status: not verified (0, 3), under review (1), or nothing. */
@@ -7,8 +8,8 @@ export type TipshimMode = 'verify' | 'review' | null;
 
 export function tipshimMode(card: unknown): TipshimMode {
   const status = num(card, NaN);
-  if (status === 0 || status === 3) return 'verify';
-  if (status === 1) return 'review';
+  if (status === RealStatus.NOT_VERIFIED || status === RealStatus.NOT_VERIFIED_AGAIN) return 'verify';
+  if (status === RealStatus.UNDER_REVIEW) return 'review';
   return null;
 }
 

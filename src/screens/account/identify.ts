@@ -1,9 +1,10 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
-import { text } from '@/core/reply';
-import { ReplyCode } from '@/core/request';
+import { text, type LooseRecord } from '@/core/reply';
+import { ReplyCode } from '@/core/codes';
 import { throttleTaps } from '@/core/throttle';
 import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import type { MemberDetails } from './endpoints';
 import { loadMemberDetails } from './member';
 
 export const SUBMIT_TEXT = '提交信息';
@@ -23,7 +24,7 @@ export default defineScreen('pagesC/personal/identify', (ctx) => {
     msg: SUBMIT_TEXT,
     showLogin: false,
   });
-  const info = shallowRef<Record<string, unknown>>({});
+  const info = shallowRef<LooseRecord<MemberDetails>>({});
   let lock: ReturnType<typeof setInterval> | undefined;
   let submitting = false;
 

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { throttleTaps } from '@/core/throttle';
 import { RoadType } from './road';
+import { ReplyCode } from '@/core/codes';
 
 export const DONE_DELAY_MS = 500;
 
@@ -39,7 +40,8 @@ export default defineScreen('pages/login/forget_three', ({ page, request, tip, n
         passwords: state.passwords,
       });
       tip(reply.msg);
-      if (reply.code === 1) page.setTimeout(() => void nav.switchTab('pages/main/personal1'), DONE_DELAY_MS);
+      if (reply.code === ReplyCode.OK)
+        page.setTimeout(() => void nav.switchTab('pages/main/personal1'), DONE_DELAY_MS);
       return;
     }
     const reply = await request('/member/forgotPassword', {
@@ -49,7 +51,7 @@ export default defineScreen('pages/login/forget_three', ({ page, request, tip, n
       passwords: state.passwords,
     });
     tip(reply.msg);
-    if (reply.code !== 1) return;
+    if (reply.code !== ReplyCode.OK) return;
     if (state.type === RoadType.forgotten)
       page.setTimeout(() => void nav.redirect('pages/login/login'), DONE_DELAY_MS);
     else if (state.type === RoadType.changePassword)

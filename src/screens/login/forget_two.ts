@@ -3,6 +3,7 @@ import { defineScreen } from '@/core/app';
 import { throttleTaps } from '@/core/throttle';
 import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
 import { maskPhone, RoadType } from './road';
+import { ReplyCode } from '@/core/codes';
 
 export const CODE_LENGTH = 6;
 
@@ -57,7 +58,7 @@ export default defineScreen('pages/login/forget_two', (ctx) => {
   const confirm = throttleTaps(1000, async () => {
     state.keyboardShown = false;
     const reply = await request('/member/checkCode', { phone: state.phone, code: state.digits });
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       tip(reply.msg);
       return;
     }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { text } from '@/core/reply';
+import { ReplyCode } from '@/core/codes';
 
 type Source =
   | { path: '/index/getProtocol'; field: 'user' | 'privacy' | 'aboutUs' }
@@ -26,10 +27,10 @@ export default defineScreen('pages/login/protocol', ({ page, request }) => {
     const { source } = agreement;
     if (source.path === '/index/getProtocol') {
       const reply = await request('/index/getProtocol');
-      if (reply.code === 1) state.content = text(reply.data?.[source.field]);
+      if (reply.code === ReplyCode.OK) state.content = text(reply.data?.[source.field]);
     } else {
       const reply = await request('/index/getLlPayProtocol', { protocol_type: source.protocol_type });
-      if (reply.code === 1) state.content = text(reply.data?.content);
+      if (reply.code === ReplyCode.OK) state.content = text(reply.data?.content);
     }
   });
 

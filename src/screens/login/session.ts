@@ -1,7 +1,10 @@
 import type { App } from '@/core/app';
+import type { ReplyDataOf } from '@/core/endpoints';
 import type { Platform } from '@/platform/types';
 import { record, text } from '@/core/reply';
+import type { DataOf, Reply } from '@/core/request';
 import { StorageKey } from '@/core/storage-keys';
+import { ReplyCode } from '@/core/codes';
 
 /** Delay between the success toast of a log-in or registration and the relaunch. */
 export const RELAUNCH_DELAY_MS = 500;
@@ -10,7 +13,7 @@ export const RELAUNCH_DELAY_MS = 500;
  * Keeps the login token and the member's own invitation code of a successful log-in. A success
  * without a token would leave the app logged out while saying otherwise, so it counts as a failure.
  */
-export function saveLogin(platform: Platform, data: unknown): boolean {
+export function saveLogin(platform: Platform, data: DataOf<'/member/login'>): boolean {
   const reply = record(data);
   const token = text(reply.token);
   if (!token) return false;
@@ -28,9 +31,9 @@ export const NO_TOKEN_MSG = '登录失败，请稍后再试';
  */
 export function acceptLogin(
   { platform, tip }: Pick<App, 'platform' | 'tip'>,
-  reply: { code: number; msg: string; data: unknown },
+  reply: Pick<Reply<ReplyDataOf<'/member/login'>>, 'code' | 'msg' | 'data'>,
 ): boolean {
-  if (reply.code !== 1) {
+  if (reply.code !== ReplyCode.OK) {
     tip(reply.msg);
     return false;
   }

@@ -1,7 +1,7 @@
 import { defineScreen } from '@/core/app';
 import { Pager } from '@/core/paging';
-import { ReplyCode } from '@/core/request';
 import { readNotices, type NoticeItem } from './items';
+import { ReplyCode } from '@/core/codes';
 
 export default defineScreen('pagesA/index/gonggao', ({ page, tryRequest, nav }) => {
   // One reply holds the whole list.

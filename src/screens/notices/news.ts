@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { Pager } from '@/core/paging';
-import { ReplyCode } from '@/core/request';
+import { ReplyCode } from '@/core/codes';
 import { readMessages, type MessageItem } from './items';
 
 export default defineScreen('pagesA/index/news', ({ page, request, tryRequest, nav }) => {

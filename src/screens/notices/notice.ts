@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { Pager } from '@/core/paging';
-import { ReplyCode } from '@/core/request';
 import { readNotices, type NoticeItem } from './items';
+import { ReplyCode } from '@/core/codes';
 
 /** The notice tab's categories in tab order; a tab's index is the `sub_type` the server receives. */
 export const NOTICE_CATEGORIES = ['全部', '赋能', '合成', '上新', '运营', '空投', '寄售', '新闻'] as const;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { record, text } from '@/core/reply';
+import { ReplyCode } from '@/core/codes';
 
 export default defineScreen('pagesA/index/review', ({ page, request }) => {
   const state = reactive({ image: '', content: '' });
@@ -8,7 +9,7 @@ export default defineScreen('pagesA/index/review', ({ page, request }) => {
   // Asked again on every return: the review is edited while a period runs.
   page.on('show', async () => {
     const reply = await request('/goods/getPeriodDetail', { period_id: page.query.id });
-    if (reply.code !== 1) return;
+    if (reply.code !== ReplyCode.OK) return;
     const data = record(reply.data);
     state.image = text(data.image);
     state.content = text(data.content);

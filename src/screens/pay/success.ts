@@ -2,10 +2,10 @@ import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { num, record } from '@/core/reply';
 import { createBlindBoxOpen } from '@/widgets/blind-box-open';
+import { OrderType, ReplyCode } from '@/core/codes';
 
 export const PAID = '1';
 export const BOUND = '2';
-export const BLIND_BOX_ORDER = 2;
 
 /** Which order list "返回" leads to for a result `type` and `back`; null for one that leads nowhere. */
 export function returnTarget(type: string, back: string): '1' | '2' | null {
@@ -29,7 +29,8 @@ export default defineScreen('pagesA/index/success', (ctx) => {
     // A binding has no order to ask about.
     if (!state.orderSn) return;
     const reply = await request('/order/getOrderType', { order_sn: state.orderSn });
-    if (reply.code === 1 && num(record(reply.data).order_type) === BLIND_BOX_ORDER) opener.ask(state.orderSn);
+    if (reply.code === ReplyCode.OK && num(record(reply.data).order_type) === OrderType.BLIND_BOX)
+      opener.ask(state.orderSn);
   });
 
   /** "返回" on the main screen. */

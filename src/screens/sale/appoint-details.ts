@@ -2,17 +2,10 @@ import { computed, markRaw, reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
 import { timesAmount } from '@/core/money';
 import { num, record, text } from '@/core/reply';
-import { NON_ENVELOPE_MSG, ReplyCode } from '@/core/request';
+import { RealStatus, ReplyCode, SaleKind } from '@/core/codes';
+import { NON_ENVELOPE_MSG } from '@/core/request';
 import { Ticker } from '@/core/ticker';
-import {
-  bottomBar,
-  formatStartTime,
-  orderType,
-  readDetails,
-  timeline,
-  VERIFIED,
-  type Details,
-} from './details';
+import { bottomBar, formatStartTime, orderType, readDetails, timeline, type Details } from './details';
 
 /** The bottom bar fades in this long after the screen is loaded. */
 export const BAR_DELAY_MS = 500;
@@ -31,7 +24,7 @@ export default defineScreen('pagesA/index/appointDetails', ({ page, request, pla
     goods_id: '',
     /** The sale kind from the query, as text. */
     type: '',
-    card: VERIFIED,
+    card: RealStatus.VERIFIED as number,
     quantity: MIN_QUANTITY,
     /** Only the first "立即购买" of a visit sends an order. */
     canOrder: true,
@@ -50,7 +43,7 @@ export default defineScreen('pagesA/index/appointDetails', ({ page, request, pla
     details.value ? bottomBar({ ...details.value, saleKind: state.type, card: state.card }) : null,
   );
   const buyActive = computed(() => (bar.value?.kind === 'A' || bar.value?.kind === 'B') && bar.value.active);
-  const subscription = computed(() => num(state.type, NaN) === 3);
+  const subscription = computed(() => num(state.type, NaN) === SaleKind.SUBSCRIPTION);
   const steps = computed(() => (details.value && subscription.value ? timeline(details.value) : []));
   const amount = computed(() => timesAmount(details.value?.price, state.quantity));
 
