@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { apiRouter } from './api/http';
 import { captchaPageRouter } from './captcha-page';
 import { providerPagesRouter } from './provider-pages';
+import { walletPagesRouter } from './wallet-pages';
 import { Registry } from './api/registry';
 import { API_BASE } from './config';
 import { ALL_ENDPOINTS } from './endpoints/all';
@@ -51,6 +52,7 @@ export function createServer(options: ServerOptions): Sandbox {
   app.use('/files', filesRouter(pictures));
   app.use(captchaPageRouter({ db, now, log, testHooks: options.testHooks ?? false }));
   app.use(providerPagesRouter({ db, now, log }));
+  app.use(walletPagesRouter({ db, now, log, testHooks: options.testHooks ?? false }));
   app.use(express.static(options.distDir));
   // Only reached when dist has no index.html.
   app.get('/', (_req, res) => {
