@@ -3,9 +3,12 @@ import { createApp, type AppHandle, type ScreenFactory } from '@/core/app';
 import { readSettings } from '@/core/config';
 import type { Page } from '@/core/page';
 import { FakePlatform, type FakeOptions } from '@/platform/fake';
+import type { HttpRequest } from '@/platform/types';
 import { screenLoader } from '@/screens/registry';
+import { TEST_ORIGIN } from './origin';
+import { sentTo } from './requests';
 
-export const TEST_ORIGIN = 'http://quorvel.test';
+export { TEST_ORIGIN };
 
 export interface TestApp {
   app: AppHandle;
@@ -13,6 +16,8 @@ export interface TestApp {
   server: FakePlatform['server'];
   /** Lets pending replies and the handlers they start run to the end. */
   settle(): Promise<void>;
+  /** The requests sent so far to exactly this API path, oldest first. */
+  sent(path: string): HttpRequest[];
   /** Pushes a route and returns its page with the screen typed as the caller says. */
   open<S>(url: string): Promise<Page & { screen: S }>;
 }
@@ -35,6 +40,7 @@ export function createTestApp(
     platform,
     server: platform.server,
     settle: () => settle(),
+    sent: (path) => sentTo(platform, path),
     async open<S>(url: string) {
       await app.nav.push(url);
       await settle();

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
-import type { HttpRequest } from '@/platform/types';
 import { createTestApp } from '@/testing/harness';
 import {
   CAPTCHA_ROUTE,
@@ -45,14 +44,12 @@ async function openFlow(route: CaptchaScreen, { phone = PHONE, token, replies = 
   await t.app.nav.relaunch('/pages/main/index');
   const page = await t.open<CaptchaFlow>('/' + route);
   const flow = page.screen;
-  const pathOf = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/h5\/baseone/, '');
-  const sent = (path: string) => t.platform.requests.filter((r) => pathOf(r) === path);
   /** Lets time pass and the replies it starts arrive. */
   const wait = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms);
     await t.settle();
   };
-  return { ...t, page, flow, onVerified, sent, wait };
+  return { ...t, page, flow, onVerified, wait };
 }
 
 beforeEach(() => {
