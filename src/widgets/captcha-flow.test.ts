@@ -3,16 +3,61 @@ import type { ScreenContext } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
+import { CAPTCHA as identify } from '@/screens/account/identify';
+import { CAPTCHA as identifys } from '@/screens/account/identifys';
+import { CAPTCHA as forgetOne } from '@/screens/login/forget_one';
+import { CAPTCHA as forgetTwo } from '@/screens/login/forget_two';
+import { CAPTCHA as login } from '@/screens/login/login';
+import { CAPTCHA as register } from '@/screens/login/register';
 import {
   CAPTCHA_ROUTE,
-  CAPTCHA_SCREENS,
+  COUNTDOWN_SECONDS,
+  captchaPreset,
   createCaptchaFlow,
   isMobile,
   pairingString,
   VERIFY_DELAY_MS,
   type CaptchaFlow,
-  type CaptchaScreen,
+  type CaptchaPreset,
 } from './captcha-flow';
+
+/** Every screen that uses the flow, with the preset it passes. */
+const CAPTCHA_SCREENS = {
+  'pages/login/login': login,
+  'pages/login/register': register,
+  'pages/login/forget_one': forgetOne,
+  'pages/login/forget_two': forgetTwo,
+  'pagesC/personal/identify': identify,
+  'pagesC/personal/identifys': identifys,
+  // Screens still to build: each takes its row into its own module and this table imports it.
+  'pagesC/personal/cancellation': captchaPreset({ trigger: 'captchaPage', idleText: '发送验证码' }),
+  'pagesC/personal/allpayment': captchaPreset({ trigger: 'captchaPage', suffix: 's' }),
+  // Its own countdown frees the button one tick after reaching 0, 61 s after the send.
+  'pagesB/coll/Send': captchaPreset({
+    storePid: true,
+    relay: 'empty',
+    toastRelayFailure: true,
+    idleText: '发送验证码',
+    suffix: 's',
+    holdSeconds: COUNTDOWN_SECONDS + 1,
+  }),
+  'pagesA/index/myhonor': captchaPreset({
+    trigger: 'captchaPage',
+    scenesType: 'exchange',
+    followUp: 'screen',
+  }),
+  'pagesA/index/exchangedetailed': captchaPreset({
+    trigger: 'captchaPage',
+    scenesType: 'honor_exchange',
+    followUp: 'screen',
+  }),
+  'pagesA/index/myairdrop': captchaPreset({
+    trigger: 'captchaPage',
+    scenesType: 'airdrop',
+    followUp: 'screen',
+  }),
+} satisfies Record<string, CaptchaPreset>;
+type CaptchaScreen = keyof typeof CAPTCHA_SCREENS;
 
 const SCREENS = Object.keys(CAPTCHA_SCREENS) as CaptchaScreen[];
 const PHONE = '13800000001';

@@ -1,11 +1,19 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { throttleTaps } from '@/core/throttle';
-import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import { captchaPreset, createCaptchaFlow } from '@/widgets/captcha-flow';
 import { LOGIN_URL } from './session';
 import { maskPhone, NEW_PHONE_URL, PHONE_BOUND_URL, RoadType, routeWith, SET_URL } from './road';
 
 export const CODE_LENGTH = 6;
+
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset({
+  fetchAppId: false,
+  trigger: 'sms',
+  relay: 'none',
+  idleText: '重新发送',
+});
 
 export default defineScreen((ctx) => {
   const { page, nav, request, tip, goBack } = ctx;
@@ -16,7 +24,7 @@ export default defineScreen((ctx) => {
     digits: '',
     keyboardShown: false,
   });
-  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/forget_two'], {
+  const flow = createCaptchaFlow(ctx, CAPTCHA, {
     phone: () => state.phone,
   });
 
