@@ -4,8 +4,6 @@ import { num } from '@/core/reply';
 
 export const FOOTER_SHOWN = 10;
 export const FOOTER_HIDDEN = 20;
-export const FOOTER_ACTIVE_COLOR = '#406CE8';
-export const FOOTER_IDLE_COLOR = '#999999';
 
 export type FooterIconName = 'discover' | 'blind' | 'market' | 'notice' | 'mine';
 

@@ -118,8 +118,6 @@ describe('Tipshim', () => {
 });
 
 describe('Footer as drawn', () => {
-  const ACTIVE = 'rgb(64, 108, 232)';
-
   it.each([
     [0, '发现'],
     [2, '市场'],
@@ -130,9 +128,10 @@ describe('Footer as drawn', () => {
     const { wrapper } = await mountOnPage(Footer, { selected });
     const entries = wrapper.findAll('button');
     expect(entries.map((e) => e.text())).toEqual(['发现', '市场', '公告', '我的']);
-    const highlighted = entries.filter((e) => e.element.style.color === ACTIVE);
+    const highlighted = entries.filter((e) => e.classes('footer-item--active'));
     expect(highlighted.map((e) => e.text())).toEqual(text ? [text] : []);
-    for (const e of entries) expect(e.element.style.fontWeight).toBe(e.text() === text ? 'bold' : 'normal');
+    for (const e of entries)
+      expect(e.attributes('aria-current')).toBe(e.text() === text ? 'page' : undefined);
   });
 
   it('switches tab on a tap', async () => {
