@@ -6,6 +6,7 @@ import { nextTick, type Component } from 'vue';
 import { formatUrl } from '@/core/pages';
 import { ok } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/testing/harness';
+import AgreementLine from './AgreementLine.vue';
 import { APP_KEY, PAGE_KEY } from './context';
 import Footer from './Footer.vue';
 import Hearder from './Hearder.vue';
@@ -184,5 +185,31 @@ describe('Poster as drawn', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('AgreementLine as drawn', () => {
+  const DOCUMENTS = ['《用户协议》', '《隐私条款》'] as const;
+
+  it.each([false, true])('ticked %s: one checkbox saying so, then the two documents', (checked) => {
+    const wrapper = mount(AgreementLine, { props: { checked, documents: DOCUMENTS } });
+    const box = wrapper.get('[role="checkbox"]');
+    expect(box.attributes('aria-checked')).toBe(String(checked));
+    expect(wrapper.findAll('[role="checkbox"]')).toHaveLength(1);
+    expect(wrapper.text().replace(/\s+/g, '')).toBe('我已阅读并同意《用户协议》和《隐私条款》');
+  });
+
+  it.each<[string, string, unknown[][]]>([
+    ['the box', '.van-checkbox__icon', [['toggle']]],
+    ['its text', '.agreement-box .agreement-text', [['toggle']]],
+    ['the first document', '.agreement-link:nth-of-type(1)', [['open', 0]]],
+    ['the second document', '.agreement-link:nth-of-type(2)', [['open', 1]]],
+  ])('a tap on %s asks for %j', async (_case, selector, expected) => {
+    const wrapper = mount(AgreementLine, { props: { checked: false, documents: DOCUMENTS } });
+    await wrapper.get(selector).trigger('click');
+    const emitted = Object.entries(wrapper.emitted()).flatMap(([name, calls]) =>
+      (calls as unknown[][]).map((args) => [name, ...args]),
+    );
+    expect(emitted.filter(([name]) => name === 'toggle' || name === 'open')).toEqual(expected);
   });
 });
