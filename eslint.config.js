@@ -6,8 +6,14 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-// Tests and their helpers may reach any layer, the DOM and Node.
-const TESTS = ['src/**/*.test.ts', 'src/testing/**', 'src/screens/*/testing.ts'];
+// Tests, their helpers and the type probes (compiled, never run) may reach any layer, the DOM and Node.
+const TESTS = [
+  'src/**/*.test.ts',
+  'src/**/*.typecheck.ts',
+  'src/**/*.type-test.ts',
+  'src/testing/**',
+  'src/screens/*/testing.ts',
+];
 const SCREEN_AREAS = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);

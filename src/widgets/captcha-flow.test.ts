@@ -10,9 +10,8 @@ import { CAPTCHA as forgetTwo } from '@/screens/login/forget_two';
 import { CAPTCHA as login } from '@/screens/login/login';
 import { CAPTCHA as register } from '@/screens/login/register';
 import {
-  CAPTCHA_ROUTE,
-  COUNTDOWN_SECONDS,
   captchaPreset,
+  COUNTDOWN_SECONDS,
   createCaptchaFlow,
   isMobile,
   pairingString,
@@ -86,8 +85,8 @@ async function openFlow(route: CaptchaScreen, { phone = PHONE, token, replies = 
     .on('/sms/behaviorVerificationCode', ok(null, '验证成功'))
     .on('/v1/sms', ok(null, '发送成功'));
   for (const [path, reply] of Object.entries(replies)) t.server.on(path, reply);
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open<CaptchaFlow>('/' + route);
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.openUrl<CaptchaFlow>('/' + route);
   const flow = page.screen;
   /** Lets time pass and the replies it starts arrive. */
   const wait = async (ms: number) => {
@@ -250,7 +249,7 @@ describe('code button and countdown', () => {
     const { flow, app, settle, sent } = await openFlow('pagesC/personal/cancellation');
     flow.tapCode();
     await settle();
-    expect('/' + app.nav.top!.route).toBe(CAPTCHA_ROUTE);
+    expect(app.nav.top!.route).toBe('pages/login/test_login');
     expect(sent('/sms/behaviorVerificationCode')).toHaveLength(0);
   });
 });
@@ -282,7 +281,7 @@ describe('ticket relay', () => {
 
   it('runs again on every return to the screen', async () => {
     const { app, sent, settle } = await openFlow('pagesC/personal/cancellation');
-    await app.nav.push(CAPTCHA_ROUTE);
+    await app.nav.push('pages/login/test_login');
     await app.nav.back();
     await settle();
     expect(sent('/index/sessionStrong')).toHaveLength(2);
@@ -317,7 +316,7 @@ describe('ticket relay', () => {
 
   it('the screens without a relay never ask for a ticket', async () => {
     const { sent, app, settle } = await openFlow('pages/login/forget_two');
-    await app.nav.push(CAPTCHA_ROUTE);
+    await app.nav.push('pages/login/test_login');
     await app.nav.back();
     await settle();
     expect(sent('/index/sessionStrong')).toHaveLength(0);
@@ -329,7 +328,7 @@ describe('ticket relay', () => {
     });
     const relay = server.hold('/index/sessionStrong');
     const sms = server.hold('/v1/sms');
-    await app.nav.push(CAPTCHA_ROUTE);
+    await app.nav.push('pages/login/test_login');
     await app.nav.back();
     const flow = app.nav.top!.screen as CaptchaFlow;
     void flow.sendSms();

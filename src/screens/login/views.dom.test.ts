@@ -12,8 +12,11 @@ enableAutoUnmount(afterEach);
 
 async function renderForgetTwo() {
   const t = createAreaApp();
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open<ScreenOf<typeof forgetTwo>>('/pages/login/forget_two?type=1&phone=13800000001');
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.open<ScreenOf<typeof forgetTwo>>('pages/login/forget_two', {
+    type: 1,
+    phone: '13800000001',
+  });
   const wrapper = mount(ForgetTwoView, {
     props: { screen: page.screen },
     global: { provide: { [APP_KEY]: t.app, [PAGE_KEY]: page }, stubs: { VanNumberKeyboard: true } },
