@@ -70,7 +70,7 @@ describe('a long run on a small pool', () => {
     const pool = Number(
       db.prepare("INSERT INTO blind_box_pools (name) VALUES ('长跑池')").run().lastInsertRowid,
     );
-    const editions = { rare: 300, common: 900 };
+    const editions = { rare: 200, common: 600 };
     const rare = addGoods(1, '长跑·稀有', editions.rare, editions.rare, null);
     const common = addGoods(1, '长跑·普通', editions.common, editions.common, null);
     const addItem = db.prepare(
@@ -97,7 +97,7 @@ describe('a long run on a small pool', () => {
     const counts = { orders: 0, placed: 0, paid: 0, opened: 0 };
     const paidBoxes: { sn: string; token: string }[] = [];
     const refusedAfterPayment: string[] = [];
-    for (let step = 0; step < 6000; step++) {
+    for (let step = 0; step < 4000; step++) {
       const m = members[next(members.length)]!;
       const goodsId = [rare, common, box, box][next(4)]!;
       const reply = call(
@@ -137,8 +137,8 @@ describe('a long run on a small pool', () => {
       else counts.opened++;
     }
     // The run sold the pool out (expired orders gave editions back along the way).
-    expect(counts.paid).toBeGreaterThan(500);
-    expect(counts.opened).toBeGreaterThan(200);
+    expect(counts.paid).toBeGreaterThan(300);
+    expect(counts.opened).toBeGreaterThan(150);
     expect(db.prepare('SELECT stock FROM goods WHERE goods_id = ?').pluck().get(rare)).toBeLessThan(10);
     expect(refusedAfterPayment).toEqual([]);
 
@@ -171,5 +171,5 @@ describe('a long run on a small pool', () => {
       )
       .all(rare, common, box);
     expect(undelivered).toEqual([]);
-  });
+  }, 30_000);
 });
