@@ -187,7 +187,7 @@ describe('log-in (terminal 5)', () => {
     expect(body).toMatchObject({ code: 1, msg: '登录成功', data: { code: 'QV8K2M' } });
     const token = (body.data as { token: string }).token;
     expect(token).toHaveLength(64);
-    expect(memberForToken(db(), token)?.phone).toBe('13800000001');
+    expect(memberForToken(db(), token, clock)?.phone).toBe('13800000001');
   });
 
   it('by SMS code uses the code up, and a new one may be sent at once', async () => {
@@ -341,8 +341,8 @@ describe('password recovery', () => {
     expect((await login({ phone, password: 'quorvel123' })).body.msg).toBe('手机号或密码错误');
     expect((await login({ phone, password: 'newpass66' })).body.code).toBe(1);
     // Other devices sign in again; the one that changed it stays signed in.
-    expect(memberForToken(db(), other)).toBeUndefined();
-    expect(memberForToken(db(), mine)?.phone).toBe(phone);
+    expect(memberForToken(db(), other, clock)).toBeUndefined();
+    expect(memberForToken(db(), mine, clock)?.phone).toBe(phone);
     const reuse = await s.call('/member/forgotPassword', {
       body: { phone, code, password: 'newpass77', passwords: 'newpass77' },
     });

@@ -25,7 +25,7 @@ function call(path: string, params: Record<string, unknown>, token: string): Env
   const ctx = {
     db,
     params: e.params.parse(params),
-    member: memberForToken(db, token),
+    member: memberForToken(db, token, clock),
     token,
     now: () => clock,
     origin: 'http://sandbox.test',
