@@ -29,6 +29,7 @@ function call(path: string, params: Record<string, unknown>, token: string): Env
     token,
     now: () => clock,
     origin: 'http://sandbox.test',
+    client: '192.0.2.1',
     log: () => undefined,
   };
   let reply: Reply;

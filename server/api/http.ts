@@ -64,6 +64,7 @@ export function apiRouter(options: ApiOptions): Router {
       token,
       now,
       origin: `${req.protocol}://${req.get('host') ?? 'localhost'}`,
+      client: req.ip ?? req.socket.remoteAddress ?? '',
       log,
     };
     let reply: Reply;
