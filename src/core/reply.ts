@@ -1,3 +1,5 @@
+import { pictureAddress } from './links';
+
 // Server replies are untrusted: any field may be missing, null, a number sent as text or of the
 // wrong type. Screens read them through these helpers so that no reply can throw in a handler or a
 // template.
@@ -24,6 +26,11 @@ export function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** A picture or video address, through the link classifier: http(s) or our own path, else ''. */
+export function picture(value: unknown): string {
+  return pictureAddress(value) ?? '';
 }
 
 /** The value when it is a list, otherwise an empty list. */

@@ -1,4 +1,4 @@
-import { list, num, record, text } from '@/core/reply';
+import { list, num, picture, record, text } from '@/core/reply';
 import { formatDuration } from '@/core/ticker';
 
 export const ON_SALE = 10;
@@ -75,7 +75,7 @@ export function goodsCard(raw: unknown, deadline: (ms: number) => number): Goods
   const id = text(entry.goods_id);
   const kind = saleKind(entry.product_types);
   const state = saleState(entry);
-  const images = text(entry.goods_images);
+  const images = picture(entry.goods_images);
   return {
     ...state,
     id,
@@ -86,7 +86,7 @@ export function goodsCard(raw: unknown, deadline: (ms: number) => number): Goods
     badge: kind === 2 ? '盲盒' : kind === 3 ? '申购' : null,
     labels: issueLabels(entry.issue_tag),
     writerName: text(entry.writer_name),
-    writerHead: text(entry.writer_headimg),
+    writerHead: picture(entry.writer_headimg),
     link: `${DETAIL_ROUTE}?id=${encodeURIComponent(id)}&type=${kind}`,
     deadline: state.soon ? deadline(state.startsIn) : 0,
   };

@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
 import { classifyLink } from '@/core/links';
 import { Pager, type PageResult } from '@/core/paging';
-import { list, num, record, text } from '@/core/reply';
+import { list, num, picture, record, text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 import { Ticker } from '@/core/ticker';
 import { createAppUpdate } from '@/widgets/app-update';
@@ -96,7 +96,7 @@ export default defineScreen((ctx) => {
           const a = record(raw);
           return {
             id: text(a.id),
-            picture: text(a.front_img),
+            picture: picture(a.front_img),
             title: text(a.title),
             time: text(a.create_time),
           };
@@ -112,7 +112,7 @@ export default defineScreen((ctx) => {
     if (reply.code !== 1) return;
     banners.value = entries(reply.data).map((raw) => {
       const b = record(raw);
-      return { thumb: text(b.thumb), link: text(b.link_url) };
+      return { thumb: picture(b.thumb), link: text(b.link_url) };
     });
     if (state.bannerIndex >= banners.value.length) state.bannerIndex = 0;
   }

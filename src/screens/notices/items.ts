@@ -1,4 +1,4 @@
-import { list, num, text } from '@/core/reply';
+import { list, num, picture, text } from '@/core/reply';
 
 // List entries as the screens keep them: every field read once, so templates never meet a bad value.
 
@@ -27,7 +27,7 @@ export function readNotices(data: unknown): NoticeItem[] {
       id: text(r.id),
       title: text(r.title),
       create_time: text(r.create_time),
-      front_img: text(r.front_img),
+      front_img: picture(r.front_img),
     }));
 }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
-import { record, text } from '@/core/reply';
+import { picture, record, text } from '@/core/reply';
 
 export default defineScreen(({ page, request }) => {
   const state = reactive({ image: '', content: '' });
@@ -10,7 +10,7 @@ export default defineScreen(({ page, request }) => {
     const reply = await request('/goods/getPeriodDetail', { period_id: page.query.id ?? '' });
     if (reply.code !== 1) return;
     const data = record(reply.data);
-    state.image = text(data.image);
+    state.image = picture(data.image);
     state.content = text(data.content);
   });
 

@@ -1,7 +1,6 @@
 // What the goods detail shows, worked out from the details reply: the media, labels, timeline, the
 // formatted start time and the bottom bar. Plain functions, so every rule is tested on its own.
-import { webAddress } from '@/core/links';
-import { list, num, record, text } from '@/core/reply';
+import { list, num, picture, record, text } from '@/core/reply';
 
 export const ON_SALE = 10;
 export const SOLD_OUT = 20;
@@ -44,12 +43,7 @@ export interface Details {
 }
 
 /** A server picture or video address: http(s) or a path on the server; anything else shows nothing. */
-export function mediaAddress(value: unknown): string {
-  const address = text(value).trim();
-  const web = webAddress(address);
-  if (web) return web;
-  return /^\/(?![/\\])[^\s\\]*$/.test(address) ? address : '';
-}
+export const mediaAddress = picture;
 
 const time = (value: unknown) => num(value, NaN);
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { HOME_ROUTE } from '@/core/pages';
-import { textList } from '@/core/reply';
+import { picture, textList } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 
 export default defineScreen(({ page, tryRequest, platform, nav }) => {
@@ -20,7 +20,7 @@ export default defineScreen(({ page, tryRequest, platform, nav }) => {
 
   page.on('load', async () => {
     const reply = await tryRequest('/index/getGuidePages');
-    state.pictures = reply?.code === 1 ? textList(reply.data?.guide_page) : [];
+    state.pictures = reply?.code === 1 ? textList(reply.data?.guide_page).map(picture).filter(Boolean) : [];
     // Without pictures there is no slide to tap on: go on by ourselves.
     if (state.pictures.length === 0) enter();
   });
