@@ -597,6 +597,20 @@ describe('account protections', () => {
     expect((await calls[0]!()).body.msg).toBe('该手机号已注册');
   });
 
+  it("logs in with a hash of the older, cheaper cost and stores it again at today's", async () => {
+    const phone = '13711110003';
+    db()
+      .prepare(
+        `INSERT INTO members (phone, password_hash, nickname, avatar, invitation_code, created_at)
+         VALUES (?, ?, '旧哈希', '', 'OLDH1', ?)`,
+      )
+      .run(phone, hashPassword('quorvel123', { N: 16384, r: 8, p: 1 }), clock);
+    expect((await login({ phone, password: 'quorvel123' })).body.code).toBe(1);
+    const stored = memberByPhone(db(), phone)!.password_hash!;
+    expect(stored.split('$')[1]).toBe('32768');
+    expect((await login({ phone, password: 'quorvel123' })).body.code).toBe(1);
+  });
+
   it('accepts a captcha ticket only under the token it was passed under', async () => {
     const token = 'T'.repeat(64);
     await passCaptcha(token);
