@@ -243,7 +243,14 @@ export function createWebPlatform(appVersion: string): Platform {
       userAgent: ua,
     }),
     openInAppBrowser: (url) => void window.open(url, '_blank', 'noopener'),
-    openSystemBrowser: async (url) => window.open(url, '_blank', 'noopener') !== null,
+    openSystemBrowser: async (url) => {
+      // With 'noopener' window.open answers null even when it opened the window, so a blocked
+      // window could not be told apart: open it plainly and cut the link back by hand.
+      const opened = window.open(url, '_blank');
+      if (!opened) return false;
+      opened.opener = null;
+      return true;
+    },
     installPackage: async (filePath) => {
       // A web page cannot install a package: hand the file to the browser instead.
       downloadFile(filePath, 'quorvel-update');
