@@ -1,7 +1,7 @@
 // The native shells (Android, iOS) around the same build as the H5 app. Run the command line through
 // `npm run cap -- <command>` (see the README): it needs a newer Node than the app's own scripts.
 import { loadEnv } from 'vite';
-import { outsideOrigins } from './build/outside-origins';
+import { outsideOrigins } from './build/outside-origins.ts';
 
 const env = loadEnv('production', process.cwd(), 'VITE_');
 
