@@ -1,9 +1,9 @@
 import { defineScreen } from '@/core/app';
 import { Pager } from '@/core/paging';
-import { ReplyCode } from '@/core/request';
-import { noticeDetailUrl, readNotices, type NoticeItem } from './items';
+import { readNotices, type NoticeItem } from './items';
+import { ReplyCode } from '@/core/codes';
 
-export default defineScreen(({ page, tryRequest, goBack }) => {
+export default defineScreen('pagesA/index/gonggao', ({ page, tryRequest, nav }) => {
   // One reply holds the whole list.
   const pager = new Pager<NoticeItem>(
     async () => {
@@ -14,7 +14,7 @@ export default defineScreen(({ page, tryRequest, goBack }) => {
   );
 
   function open(item: NoticeItem) {
-    void goBack(2, noticeDetailUrl(item.id));
+    void nav.push('pagesA/index/gonggao_detail', { id: item.id });
   }
 
   page.on('load', () => pager.restart());

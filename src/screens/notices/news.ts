@@ -1,12 +1,10 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { Pager } from '@/core/paging';
-import { ReplyCode } from '@/core/request';
+import { ReplyCode } from '@/core/codes';
 import { readMessages, type MessageItem } from './items';
 
-export const MESSAGE_DETAIL_URL = '/pagesA/index/newsdeta?id=';
-
-export default defineScreen(({ page, request, tryRequest, goBack }) => {
+export default defineScreen('pagesA/index/news', ({ page, request, tryRequest, nav }) => {
   const state = reactive({ showLogin: false });
   // One reply holds the whole list; a reload keeps the list on screen until its reply replaces it.
   const pager = new Pager<MessageItem>(
@@ -26,7 +24,7 @@ export default defineScreen(({ page, request, tryRequest, goBack }) => {
   }
 
   function open(item: MessageItem) {
-    void goBack(2, MESSAGE_DETAIL_URL + encodeURIComponent(item.id));
+    void nav.push('pagesA/index/newsdeta', { id: item.id });
   }
 
   function onLoginHidden(value: boolean) {

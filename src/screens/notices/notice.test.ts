@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenOf } from '@/core/app';
-import { formatUrl } from '@/core/pages';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
 import type notice from './notice';
@@ -22,7 +21,7 @@ async function openNotice(answer: (data: Record<string, unknown>) => FakeReply =
     screens: { 'pages/main/index': () => ({}), 'pagesA/index/gonggao_detail': () => ({}) },
   });
   t.server.on('/member/notice2', (req) => answer(req.data));
-  const page = await t.open<Notice>('/pages/main/notice');
+  const page = await t.open<Notice>('pages/main/notice');
   const sent = () => t.platform.requests.filter((r) => r.url.endsWith('/member/notice2')).map((r) => r.data);
   const ids = () => page.screen.list.map((item) => item.id);
   return { ...t, page, notice: page.screen, sent, ids };
@@ -81,8 +80,8 @@ describe('notice tab requests', () => {
 
   it('keeps its list when the tab is shown again', async () => {
     const { app, sent, ids } = await openNotice();
-    await app.nav.switchTab('/pages/main/index');
-    await app.nav.switchTab('/pages/main/notice');
+    await app.nav.switchTab('pages/main/index');
+    await app.nav.switchTab('pages/main/notice');
     expect(sent()).toHaveLength(1);
     expect(ids()).toHaveLength(5);
   });
@@ -91,7 +90,7 @@ describe('notice tab requests', () => {
     const { app, notice, settle } = await openNotice();
     notice.open(notice.list[1]!);
     await settle();
-    expect(formatUrl(app.nav.top!)).toBe('/pagesA/index/gonggao_detail?id=2');
+    expect(app.nav.top!.url).toBe('/pagesA/index/gonggao_detail?id=2');
   });
 });
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { Pager } from '@/core/paging';
-import { ReplyCode } from '@/core/request';
-import { readNotices, noticeDetailUrl, type NoticeItem } from './items';
+import { readNotices, type NoticeItem } from './items';
+import { ReplyCode } from '@/core/codes';
 
 /** The notice tab's categories in tab order; a tab's index is the `sub_type` the server receives. */
 export const NOTICE_CATEGORIES = ['全部', '赋能', '合成', '上新', '运营', '空投', '寄售', '新闻'] as const;
@@ -10,7 +10,7 @@ export const NOTICE_PAGE_SIZE = 5;
 /** The line under the list whenever no page is on its way: the list never marks its end. */
 export const NOTICE_END_TEXT = '没有更多了';
 
-export default defineScreen(({ page, tryRequest, goBack }) => {
+export default defineScreen('pages/main/notice', ({ page, tryRequest, nav }) => {
   const state = reactive({ current: 0, key: '' });
 
   // What the loaded list was asked for. Later pages keep it, so a key typed but not yet searched
@@ -56,7 +56,7 @@ export default defineScreen(({ page, tryRequest, goBack }) => {
   }
 
   function open(item: NoticeItem) {
-    void goBack(2, noticeDetailUrl(item.id));
+    void nav.push('pagesA/index/gonggao_detail', { id: item.id });
   }
 
   page.on('load', () => pager.restart());
