@@ -7,6 +7,7 @@ import { createWebPlatform } from '@/platform/web';
 import { screenLoader } from '@/screens/registry';
 import AppShell from '@/shell/AppShell.vue';
 import { syncHash, urlFromHash } from '@/shell/hash-sync';
+import { nativeHost } from '@/shell/native-host';
 import { preloadView } from '@/shell/views';
 
 // Lets a desktop mouse drive touch-only controls (keypads, swipes) the way a finger does.
@@ -36,15 +37,7 @@ async function boot() {
   setTimeout(async () => {
     await app.start(native?.launchUrl ?? urlFromHash(window.location.hash));
     syncHash(app.nav);
-    native?.attach({
-      topLeavesApp: () => app.nav.top?.def.quit ?? true,
-      back: () => app.nav.back(1, 'pop-out'),
-      openLink: (url, query) => {
-        // A link into the running app counts as a launch with its query (an invitation's code).
-        if (query.code) platform.setStorage(StorageKey.code, query.code);
-        void app.nav.push(url);
-      },
-    });
+    native?.attach(nativeHost(app));
     setTimeout(() => {
       createVueApp(AppShell, { app }).mount('#app');
       native?.firstPageDrawn();

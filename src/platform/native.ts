@@ -46,8 +46,8 @@ export interface NativeHost {
   /** The page on screen leaves the app on the back key. */
   topLeavesApp(): boolean;
   back(): Promise<boolean>;
-  /** A link opened the app while it ran: the route with its query, and that query. */
-  openLink(url: string, query: Record<string, string>): void;
+  /** A link opened the app while it ran: the route with its query ("/pages/main/personal1?code=AB12"). */
+  openLink(url: string): void;
 }
 
 export interface NativeShell {
@@ -110,14 +110,11 @@ function lowerKeys(headers: Record<string, string> | undefined): Record<string, 
 
 /** A picture the web view holds (blob:, data: or http(s) address) as base64 data. */
 async function base64Of(src: string): Promise<string> {
-  const blob = await (await fetch(src)).blob();
-  const dataUrl = await new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('picture unreadable'));
-    reader.readAsDataURL(blob);
-  });
-  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+  const bytes = new Uint8Array(await (await (await fetch(src)).blob()).arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }
 
 /** Writes a picture of the web view to a file of the app's cache; resolves to its native address. */
@@ -450,7 +447,7 @@ export async function createNativeShell(options: NativeOptions): Promise<NativeS
       });
       void App.addListener('appUrlOpen', ({ url }) => {
         const link = linkRoute(url);
-        if (link) host.openLink(link.url, link.query);
+        if (link) host.openLink(link.url);
         else log('link not followed', url);
       });
     },
