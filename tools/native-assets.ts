@@ -13,7 +13,8 @@ const SPLASH_MARK = svg('splash-mark.svg');
 const BRAND = '#406CE8';
 const WHITE = '#FFFFFF';
 
-const render = (picture: Buffer, size: number) => sharp(picture, { density: 72 * (size / 64) }).resize(size, size);
+const render = (picture: Buffer, size: number) =>
+  sharp(picture, { density: 72 * (size / 64) }).resize(size, size);
 
 /** The picture centred on a plain background, `share` of the shorter side wide. */
 async function centred(picture: Buffer, width: number, height: number, share: number, background: string) {
