@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from './types';
-import { createWebPlatform, HTTP_TIMEOUT_MS } from './web';
+import { createWebPlatform, HTTP_TIMEOUT_MS, LOADING_TIMEOUT_MS } from './web';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -78,5 +78,28 @@ describe('web platform HTTP', () => {
   it('reads the launch code from the query or from the hash query', () => {
     window.history.replaceState(null, '', '/?from=x#/pages/main/personal1?code=AB12');
     expect(createWebPlatform('1.1.1').launchQuery()).toEqual({ from: 'x', code: 'AB12' });
+  });
+});
+
+describe('web platform loading indicator', () => {
+  /** The blocking layer over the screen while an indicator is up. */
+  const blocking = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter(
+      (el) => el.style.display !== 'none',
+    );
+
+  it('blocks taps until hidden, and closes by itself once its time is up', async () => {
+    vi.useFakeTimers();
+    const platform = createWebPlatform('1.1.1');
+    platform.showLoading('图片加载中');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(blocking().map((el) => el.textContent?.trim())).toEqual(['图片加载中']);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(LOADING_TIMEOUT_MS - 200);
+    expect(blocking()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(blocking()).toHaveLength(0);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
   });
 });

@@ -76,6 +76,9 @@ function downloadFile(href: string, name: string): void {
   a.remove();
 }
 
+/** The longest a loading indicator blocks the screen: no request outlives it. */
+export const LOADING_TIMEOUT_MS = HTTP_TIMEOUT_MS;
+
 export function createWebPlatform(appVersion: string): Platform {
   allowMultipleToast();
   let loading: ReturnType<typeof showLoadingToast> | null = null;
@@ -141,7 +144,8 @@ export function createWebPlatform(appVersion: string): Platform {
     toast: (text) => void showToast({ message: text, duration: 2000 }),
     showLoading: (text) => {
       loading?.close();
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+      // A blocking indicator must never outlive its work, even when that work forgets to end it.
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: LOADING_TIMEOUT_MS });
     },
     hideLoading: () => {
       loading?.close();
