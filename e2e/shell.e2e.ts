@@ -45,3 +45,47 @@ describe('app shell in the browser', () => {
     await phone.page.locator('.footer').waitFor({ state: 'visible' });
   });
 });
+
+describe('a screen whose code cannot be fetched', () => {
+  /** The home tab up, then every further file of the app refused, as when the server is gone. */
+  async function homeThenOffline() {
+    const page = phone.page;
+    await page.goto(baseUrl + '/#/pages/main/index');
+    await page.getByText('我知道了').click();
+    const net = { offline: true };
+    await page.route('**/assets/**', (route) => (net.offline ? route.abort() : route.continue()));
+    return { page, net };
+  }
+
+  it('shows the page frame with "网络异常", and "重新加载" draws the page once the server is back', async () => {
+    const { page, net } = await homeThenOffline();
+    await page.locator('.footer:visible').getByText('公告').click();
+    const failed = page.locator('.page-failed:visible');
+    await failed.getByText('网络异常').waitFor();
+    expect(await failed.locator('.page-failed-title').innerText()).toBe('公告');
+    // Still a tab page: the tab bar leads away.
+    expect(await failed.locator('.footer').isVisible()).toBe(true);
+
+    // Still offline: the retry fails and says so, and the frame stays.
+    await failed.getByText('重新加载').click();
+    await page.locator('.van-toast:visible', { hasText: '网络异常' }).waitFor();
+    expect(await failed.isVisible()).toBe(true);
+    net.offline = false;
+    await failed.getByText('重新加载').click();
+    await page.locator('.page-failed').waitFor({ state: 'detached' });
+    await page.locator('.notice:visible').getByText('平台公告').waitFor();
+  });
+
+  it('a later open of the same tab fetches its code again', async () => {
+    const { page, net } = await homeThenOffline();
+    await page.locator('.footer:visible').getByText('公告').click();
+    await page.locator('.page-failed:visible').getByText('网络异常').waitFor();
+    await page.locator('.footer:visible').getByText('发现').click();
+    await page.waitForURL(/#\/pages\/main\/index$/);
+    net.offline = false;
+    await page.locator('.footer:visible').getByText('公告').click();
+    await page.waitForURL(/#\/pages\/main\/notice$/);
+    await page.locator('.notice:visible').getByText('平台公告').waitFor();
+    expect(await page.locator('.page-failed').count()).toBe(0);
+  });
+});

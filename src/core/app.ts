@@ -58,7 +58,15 @@ export function createApp({ platform, settings, loadScreen }: CreateAppOptions):
   const onError = (err: unknown) => platform.debugLog('screen error', err);
   // The navigator runs screens with the app, which is built below; the loader only runs later.
   const nav = new Navigator(async (page) => {
-    const factory = await loadScreen(page.route);
+    let factory;
+    try {
+      factory = await loadScreen(page.route);
+    } catch (err) {
+      // Only fetching the code is marked: a screen that throws is a fault, not a network failure.
+      page.loadFailed.value = true;
+      throw err;
+    }
+    page.loadFailed.value = false;
     page.screen = factory ? proxyRefs(factory({ ...app, page }) as object) : null;
   }, onError);
 

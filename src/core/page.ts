@@ -26,6 +26,8 @@ export class Page {
   readonly title: Ref<string>;
   /** True while the pull-down animation runs. */
   readonly refreshing = ref(false);
+  /** True while the screen's code could not be fetched (no network, server gone). */
+  readonly loadFailed = ref(false);
   /** The screen's state and handlers, set once its logic module has run. */
   screen: unknown = null;
   closed = false;
