@@ -44,6 +44,20 @@ async function buyAndOpenCheckout(quantity: number): Promise<FrameLocator> {
   return frame;
 }
 
+/**
+ * Leaves the result screen with `how` and lands on the home tab below the ordering screen: the
+ * result replaced the wallet page, which had replaced the cashier, which had replaced the goods detail.
+ */
+async function backBelowOrdering(how: 'arrow' | 'browser') {
+  const page = phone.page;
+  if (how === 'arrow') await page.locator('.page:visible .hearder-back').click();
+  else await page.goBack();
+  await page.waitForURL(/#\/pages\/main\/index$/);
+  await page.locator('.footer:visible').waitFor();
+  expect(await page.locator('iframe.wallet-frame').count()).toBe(0);
+  expect(await page.evaluate(() => localStorage.getItem('url'))).toBeNull();
+}
+
 /** Confirms on the provider's page and follows its link back to the app's result screen. */
 async function payAndReturn(frame: FrameLocator, amount: string) {
   const page = phone.page;
@@ -85,6 +99,7 @@ describe('first-sale purchase in the browser', () => {
     expect(await page.getByText('支付成功').first().isVisible()).toBe(true);
     // A collectible order offers no box.
     expect(await page.getByText('立即打开').isVisible()).toBe(false);
+    await backBelowOrdering('arrow');
   });
 
   it('buys a blind box, pays, opens it from the result screen and sees what it held', async () => {
@@ -105,5 +120,6 @@ describe('first-sale purchase in the browser', () => {
     expect(await reveal.innerText()).toMatch(/继续购买盲盒\s*剩余\d+次机会/);
     await reveal.getByRole('button', { name: '返回' }).click();
     await reveal.waitFor({ state: 'hidden' });
+    await backBelowOrdering('browser');
   });
 });
