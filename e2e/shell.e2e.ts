@@ -89,3 +89,23 @@ describe('a screen whose code cannot be fetched', () => {
     expect(await page.locator('.page-failed').count()).toBe(0);
   });
 });
+
+describe('web view of an outside page', () => {
+  it('may frame any https page, and offers the browser for a page that refuses frames', async () => {
+    const page = phone.page;
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
+    });
+    const outside = 'https://quorvel-outside.invalid/event?id=1';
+    await page.goto(baseUrl + '/#/pages/main/webview?url=' + encodeURIComponent(outside));
+    const frame = page.locator('iframe.webview');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe(outside);
+    await page.locator('.webview-open:visible').waitFor();
+    // The frame's navigation has started by now: a refused frame-src would have reported.
+    await page.waitForFunction(() => document.readyState === 'complete');
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+  });
+});

@@ -103,3 +103,19 @@ describe('web platform loading indicator', () => {
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
   });
 });
+
+describe('web platform system browser', () => {
+  it.each([
+    ['opens a tab', {} as Window, true],
+    ['is blocked', null, false],
+  ])(
+    'says whether it opened when the browser %s, and leaves the new tab no way back',
+    async (_l, tab, opened) => {
+      const open = vi.fn(() => tab);
+      vi.stubGlobal('open', open);
+      expect(await createWebPlatform('1.1.1').openSystemBrowser('https://a.quorvel.test/')).toBe(opened);
+      expect(open).toHaveBeenCalledWith('https://a.quorvel.test/', '_blank');
+      if (tab) expect(tab.opener).toBeNull();
+    },
+  );
+});

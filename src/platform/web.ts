@@ -247,7 +247,12 @@ export function createWebPlatform(appVersion: string): Platform {
       userAgent: ua,
     }),
     openInAppBrowser: (url) => void window.open(url, '_blank', 'noopener'),
-    openSystemBrowser: async (url) => window.open(url, '_blank', 'noopener') !== null,
+    openSystemBrowser: async (url) => {
+      // "noopener" would make window.open answer null even when the tab opened; cut the link by hand.
+      const opened = window.open(url, '_blank');
+      if (opened) opened.opener = null;
+      return opened !== null;
+    },
     installPackage: async (filePath) => {
       // A web page cannot install a package: hand the file to the browser instead.
       downloadFile(filePath, 'quorvel-update');
