@@ -64,7 +64,7 @@ describe('a screen whose code cannot be fetched', () => {
     await failed.getByText('网络异常').waitFor();
     expect(await failed.locator('.page-failed-title').innerText()).toBe('公告');
     // Still a tab page: the tab bar leads away.
-    expect(await failed.locator('.footer').isVisible()).toBe(true);
+    expect(await page.locator('.page:visible .footer').isVisible()).toBe(true);
 
     // Still offline: the retry fails and says so, and the frame stays.
     await failed.getByText('重新加载').click();
@@ -107,5 +107,43 @@ describe('web view of an outside page', () => {
     // The frame's navigation has started by now: a refused frame-src would have reported.
     await page.waitForFunction(() => document.readyState === 'complete');
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+  });
+});
+
+describe('fixed bars while pulling down', () => {
+  it('the tab bar and the real-name banner stay at the bottom of the screen during the pull', async () => {
+    const page = phone.page;
+    // 13800000003 waits for the real-name check: the banner shows "审核中".
+    const res = await page.request.post(baseUrl + '/h5/baseone/member/login', {
+      headers: { token: '' },
+      data: { terminal: 5, phone: '13800000003', password: 'quorvel123', code: '', p_id: '' },
+    });
+    const token = ((await res.json()) as { data: { token: string } }).data.token;
+    await page.addInitScript((t) => localStorage.setItem('TOKEN', t), token);
+    await page.goto(baseUrl + '/#/pages/main/index');
+    await page.getByText('我知道了').click();
+    const footer = page.locator('.footer:visible');
+    const banner = page.locator('.tipshim:visible');
+    await banner.getByText('审核中').waitFor();
+    const bottoms = async () => [(await footer.boundingBox())?.y, (await banner.boundingBox())?.y];
+    const before = await bottoms();
+
+    // A finger pulls the list down and holds.
+    const track = page.locator('.page:visible .van-pull-refresh__track');
+    const start = (await track.boundingBox())!;
+    const x = start.x + start.width / 2;
+    const y = start.y + 200;
+    const client = await page.context().newCDPSession(page);
+    const touch = (type: string, dy: number) =>
+      client.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let dy = 10; dy <= 150; dy += 10) await touch('touchMove', dy);
+    await expect.poll(async () => (await track.boundingBox())!.y).toBeGreaterThan(start.y + 20);
+    expect(await bottoms()).toEqual(before);
+    expect(before.every((y) => y !== undefined && y > 700)).toBe(true);
+    await touch('touchEnd', 150);
   });
 });
