@@ -134,7 +134,7 @@ describe('fixed bars while pulling down', () => {
     const x = start.x + start.width / 2;
     const y = start.y + 200;
     const client = await page.context().newCDPSession(page);
-    const touch = (type: string, dy: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
       client.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
