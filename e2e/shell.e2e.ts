@@ -147,3 +147,16 @@ describe('fixed bars while pulling down', () => {
     await touch('touchEnd', 150);
   });
 });
+
+describe('back arrows', () => {
+  it.each([
+    ['the wallet page, on a title bar', '/#/pagesA/index/webview_payment', '.van-nav-bar__arrow'],
+    ['the real-name page, on a header bar', '/#/pagesC/personal/identify', '.hearder-back'],
+  ])('%s draws its arrow in the dark text colour', async (_label, route, arrow) => {
+    const page = phone.page;
+    await page.goto(baseUrl + route);
+    const control = page.locator(`.page:visible ${arrow}`);
+    await control.waitFor();
+    expect(await control.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(34, 34, 34)');
+  });
+});
