@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from './types';
-import { createWebPlatform, HTTP_TIMEOUT_MS, LOADING_TIMEOUT_MS } from './web';
+import { createWebPlatform, HTTP_TIMEOUT_MS, LOADING_TIMEOUT_MS, WEB_INSTALL_MSG } from './web';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -118,4 +118,20 @@ describe('web platform system browser', () => {
       if (tab) expect(tab.opener).toBeNull();
     },
   );
+});
+
+describe('web platform update package', () => {
+  it('hands the package to the browser as a download and says it is saved, not failed', async () => {
+    const clicked: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this.download + ' ' + this.href);
+    });
+    const result = await createWebPlatform('1.1.1').installPackage('blob:http://quorvel.test/pkg');
+    click.mockRestore();
+    expect(clicked).toEqual(['quorvel-update blob:http://quorvel.test/pkg']);
+    expect(result).toEqual({ ok: 'saved', message: WEB_INSTALL_MSG });
+    expect(WEB_INSTALL_MSG).toContain('已下载');
+  });
 });

@@ -76,6 +76,9 @@ function downloadFile(href: string, name: string): void {
   a.remove();
 }
 
+/** Said once the browser has the update package: it is saved, not installed. */
+export const WEB_INSTALL_MSG = '更新文件已下载，请在浏览器的下载列表中打开安装包完成安装';
+
 /** The longest a loading indicator blocks the screen: no request outlives it. */
 export const LOADING_TIMEOUT_MS = HTTP_TIMEOUT_MS;
 
@@ -256,7 +259,7 @@ export function createWebPlatform(appVersion: string): Platform {
     installPackage: async (filePath) => {
       // A web page cannot install a package: hand the file to the browser instead.
       downloadFile(filePath, 'quorvel-update');
-      return { ok: false, code: -1, message: '网页版请在下载完成后手动安装' };
+      return { ok: 'saved', message: WEB_INSTALL_MSG };
     },
     restartApp: () => window.location.reload(),
     exitApp: () => window.close(),

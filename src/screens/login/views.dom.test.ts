@@ -14,7 +14,7 @@ describe('login screen as drawn', () => {
     const t = createTestApp();
     const page = (await t.open('/pages/login/login')) as Page;
     const wrapper = mount(LoginView, {
-      props: { screen: page.screen },
+      props: { screen: page.screen as never },
       global: { provide: { [APP_KEY]: t.app, [PAGE_KEY]: page }, stubs: { SmsCodeButton: true } },
     });
     await nextTick();
