@@ -17,6 +17,18 @@ describe('app shell in the browser', () => {
     expect(await phone.page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true');
   });
 
+  it('the guide picture covers the whole screen, with no band below it', async () => {
+    await phone.page.goto(baseUrl + '/');
+    const picture = phone.page.locator('.guide-picture').first();
+    await picture.waitFor();
+    await phone.page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.guide-picture')].every((i) => i.complete),
+    );
+    const box = (await picture.boundingBox())!;
+    expect(box.y).toBe(0);
+    expect(box.height).toBeGreaterThanOrEqual(phone.page.viewportSize()!.height);
+  });
+
   it('a shared invitation link opens its page and stores the inviter code', async () => {
     await phone.page.goto(baseUrl + '/#/pages/main/personal1?code=AB12');
     await phone.page.locator('.footer').waitFor();
