@@ -172,3 +172,23 @@ describe('back arrows', () => {
     expect(await control.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(34, 34, 34)');
   });
 });
+
+describe('login prompt', () => {
+  it('keeps clear of the toast it comes with', async () => {
+    const page = phone.page;
+    await page.goto(baseUrl + '/#/pages/main/index');
+    await page.getByText('我知道了').click();
+    await page.locator('.page:visible .goods-card').first().click();
+    await page.waitForURL(/#\/pagesA\/index\/appointDetails\?/);
+    await page.getByRole('button', { name: '立即抢购' }).click();
+    await page.getByRole('button', { name: '立即购买' }).click();
+    const dialog = page.locator('.login-prompt-dialog:visible');
+    const toast = page.locator('.van-toast--text:visible');
+    await dialog.waitFor();
+    await toast.waitFor();
+    const d = (await dialog.boundingBox())!;
+    const t = (await toast.boundingBox())!;
+    expect(t.y + t.height).toBeLessThanOrEqual(d.y);
+    expect(d.y + d.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+  });
+});
