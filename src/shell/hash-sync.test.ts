@@ -24,11 +24,11 @@ describe('address and history', () => {
   it('shows the top page in the hash and goes back one page on the browser back button', async () => {
     window.history.replaceState(null, '', '/#/pages/main/index');
     const { app } = createTestApp({ screens });
-    await app.nav.relaunch('/pages/main/index');
+    await app.nav.relaunch('pages/main/index');
     stop = syncHash(app.nav);
-    await app.nav.push('/pagesA/index/appointDetails?id=12&type=1');
+    await app.nav.push('pagesA/index/appointDetails', { id: '12', type: '1' });
     expect(window.location.hash).toBe('#/pagesA/index/appointDetails?id=12&type=1');
-    await app.nav.push('/pagesA/index/payment?order_sn=A1');
+    await app.nav.push('pagesA/index/payment', { order_sn: 'A1' });
     window.history.back();
     await traversal();
     expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index', 'pagesA/index/appointDetails']);
@@ -38,11 +38,11 @@ describe('address and history', () => {
   it('moves the address back with the stack when the app goes back itself', async () => {
     window.history.replaceState(null, '', '/#/pages/main/index');
     const { app } = createTestApp({ screens });
-    await app.nav.relaunch('/pages/main/index');
+    await app.nav.relaunch('pages/main/index');
     stop = syncHash(app.nav);
-    await app.nav.push('/pagesA/index/appointDetails?id=1');
-    await app.nav.push('/pagesA/index/payment');
-    await app.nav.switchTab('/pages/main/market');
+    await app.nav.push('pagesA/index/appointDetails', { id: '1' });
+    await app.nav.push('pagesA/index/payment');
+    await app.nav.switchTab('pages/main/market');
     await traversal();
     expect(window.location.hash).toBe('#/pages/main/market');
     expect(app.nav.stack).toHaveLength(1);
@@ -53,9 +53,9 @@ describe('address and history', () => {
     // The wallet page and the result screen are the real ones.
     const { app, platform } = createTestApp({ screens });
     platform.setStorage(StorageKey.url, 'https://pay.test/checkout?id=1');
-    await app.nav.relaunch('/pages/main/index');
+    await app.nav.relaunch('pages/main/index');
     stop = syncHash(app.nav);
-    await app.nav.push('/pagesA/index/webview_payment');
+    await app.nav.push('pagesA/index/webview_payment');
     // The provider's "返回应用": a top-level link into the app.
     window.location.hash = '#/pagesA/index/success?type=1&order_sn=QV1';
     // The result screen's code is fetched first, then the address steps back onto the wallet's entry.
@@ -74,7 +74,7 @@ describe('address and history', () => {
   it('opens a link followed inside the app as a new page', async () => {
     window.history.replaceState(null, '', '/#/pages/main/index');
     const { app } = createTestApp({ screens });
-    await app.nav.relaunch('/pages/main/index');
+    await app.nav.relaunch('pages/main/index');
     stop = syncHash(app.nav);
     window.location.hash = '#/pagesA/index/payment?order_sn=B2';
     await traversal();
@@ -82,6 +82,28 @@ describe('address and history', () => {
     window.history.back();
     await traversal();
     expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index']);
+  });
+
+  it.each([
+    ['a misspelt route', '#/pages/login/logn'],
+    ['a route with a query', '#/pages/nowhere?id=1'],
+    ['no route at all', '#/'],
+    ['an anchor', '#section'],
+  ])('puts an address with %s back to the page on screen, and back still goes one page', async (_c, hash) => {
+    window.history.replaceState(null, '', '/#/pages/main/index');
+    const { app } = createTestApp({ screens });
+    await app.nav.relaunch('pages/main/index');
+    stop = syncHash(app.nav);
+    await app.nav.push('pagesA/index/appointDetails', { id: 12, type: 1 });
+    window.location.hash = hash;
+    await traversal();
+    await traversal();
+    expect(window.location.hash).toBe('#/pagesA/index/appointDetails?id=12&type=1');
+    expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index', 'pagesA/index/appointDetails']);
+    window.history.back();
+    await traversal();
+    expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index']);
+    expect(window.location.hash).toBe('#/pages/main/index');
   });
 
   it.each([

@@ -12,7 +12,7 @@ enableAutoUnmount(afterEach);
 describe('login screen as drawn', () => {
   it('greets with two spaces before the product name, kept on screen', async () => {
     const t = createTestApp();
-    const page = (await t.open('/pages/login/login')) as Page;
+    const page = (await t.open('pages/login/login')) as Page;
     const wrapper = mount(LoginView, {
       props: { screen: page.screen as never },
       global: { provide: { [APP_KEY]: t.app, [PAGE_KEY]: page }, stubs: { SmsCodeButton: true } },

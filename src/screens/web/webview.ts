@@ -18,10 +18,10 @@ export function webViewAddress(query: unknown): string | null {
   }
 }
 
-/** Said when neither the browser opened nor the address could be copied. */
+/** Said when the browser did not open and the address was copied instead. */
 export const COPIED_TIP = '链接已复制，请在浏览器中打开';
 
-export default defineScreen(({ page, platform }) => {
+export default defineScreen('pages/main/webview', ({ page, platform }) => {
   const address = ref<string | null>(null);
 
   page.on('load', (query) => {
