@@ -29,6 +29,18 @@ describe('app shell in the browser', () => {
     expect(box.height).toBeGreaterThanOrEqual(phone.page.viewportSize()!.height);
   });
 
+  it("the brand colour reaches our own styles and Vant's, whose stylesheets load later", async () => {
+    await phone.page.goto(baseUrl + '/#/pages/main/notice');
+    const line = phone.page.locator('.van-tabs__line');
+    await line.waitFor();
+    const colours = await phone.page.evaluate(() => [
+      getComputedStyle(document.querySelector('.footer-item--active')!).color,
+      getComputedStyle(document.querySelector('.van-tabs__line')!).backgroundColor,
+      getComputedStyle(document.querySelector('.van-tab--active')!).color,
+    ]);
+    expect(colours).toEqual(['rgb(64, 108, 232)', 'rgb(64, 108, 232)', 'rgb(64, 108, 232)']);
+  });
+
   it('a shared invitation link opens its page and stores the inviter code', async () => {
     await phone.page.goto(baseUrl + '/#/pages/main/personal1?code=AB12');
     await phone.page.locator('.footer').waitFor();
@@ -146,6 +158,8 @@ describe('fixed bars while pulling down', () => {
     await page.addInitScript((t) => localStorage.setItem('TOKEN', t), token);
     await page.goto(baseUrl + '/#/pages/main/index');
     await page.getByText('我知道了').click();
+    // The notice's layer takes touches until it has gone.
+    await page.locator('.van-overlay').first().waitFor({ state: 'hidden' });
     const footer = page.locator('.footer:visible');
     const banner = page.locator('.tipshim:visible');
     await banner.getByText('审核中').waitFor();
