@@ -139,7 +139,7 @@ describe('/team/inviteLeaderboard', () => {
     expect(body.code).toBe(1);
     return body.data as {
       index_number: number | string;
-      list: { name: string; invitations_number: number }[];
+      list: { avatarUrl: string; name: string; invitations_number: number }[];
     };
   };
 
