@@ -76,7 +76,7 @@ const nodeGlobals = ['process', 'Buffer', 'global', 'require', 'module', '__dirn
   .map((name) => ({ name, message: `The app runs in a browser: no Node \`${name}\` in src/.` }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'bench/results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'bench/results/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
