@@ -321,3 +321,23 @@ describe('lottery', () => {
     expect(drawsOf(db(), p.id)).toEqual([]);
   });
 });
+
+describe('/sandbox/lotteryDraws', () => {
+  it('tells what the draws granted with the test hooks, and does not exist without them', async () => {
+    const hooked = await startSandbox({ now: () => clock, testHooks: true });
+    try {
+      const member = memberByPhone(hooked.sandbox.db, '13800000002')!;
+      drawLottery(hooked.sandbox.db, member.id, clock, () => 0);
+      const res = await fetch(`${hooked.url}/sandbox/lotteryDraws?phone=13800000002`);
+      expect(await res.json()).toMatchObject({
+        draws: [{ cell: 0, kind: 'collectible' }],
+        lottery_holdings: 1,
+        glory: 0,
+      });
+      expect((await fetch(`${hooked.url}/sandbox/lotteryDraws?phone=13700000000`)).status).toBe(404);
+    } finally {
+      await hooked.stop();
+    }
+    expect((await fetch(`${s.url}/sandbox/lotteryDraws?phone=13800000002`)).status).toBe(404);
+  });
+});

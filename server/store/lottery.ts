@@ -159,6 +159,14 @@ export function drawsOf(db: Database, memberId: number): DrawRecord[] {
     .all(memberId) as DrawRecord[];
 }
 
+/** How many holdings the member won in the lottery. */
+export function holdingsOfSource(db: Database, memberId: number): number {
+  return db
+    .prepare(`SELECT COUNT(*) FROM holdings WHERE member_id = ? AND source_type = ${LOTTERY_SOURCE}`)
+    .pluck()
+    .get(memberId) as number;
+}
+
 // ---- seed ---------------------------------------------------------------------------------------
 
 type SeedPrize =

@@ -54,7 +54,7 @@ describe('invitation leaderboard', () => {
     expect(screen.rows()[0]!.entry).toEqual({ avatarUrl: '', name: '', invitations_number: '1' });
   });
 
-  it.each([
+  it.each<[string, FakeReply]>([
     ['not logged in', fail(-500, '请先登录')],
     ['refused', fail(-1, '系统繁忙')],
   ])('stays empty when %s', async (_name, reply) => {
