@@ -10,7 +10,7 @@ export const POSTER_BUTTON_RETURN_MS = 400;
 export default defineScreen('pagesC/team/my_team', (ctx) => {
   const { page, platform, nav } = ctx;
   const team = createTeamList(ctx, '/team/getPushStraight');
-  const poster = reactive({ aside: false, opened: false, shown: false });
+  const poster = reactive({ aside: false, opened: false, shown: false, picture: '' });
   let returning: ReturnType<typeof setTimeout> | undefined;
 
   page.on('pageScroll', () => {
@@ -29,6 +29,12 @@ export default defineScreen('pagesC/team/my_team', (ctx) => {
     }
     poster.opened = true;
     poster.shown = true;
+    // The poster hides it once its picture is drawn.
+    if (!poster.picture) platform.showLoading('图片加载中');
+  }
+
+  function onPosterShow(path: string) {
+    poster.picture = path;
   }
 
   function onMaskShow(value: boolean) {
@@ -37,5 +43,5 @@ export default defineScreen('pagesC/team/my_team', (ctx) => {
 
   const back = () => void nav.back();
 
-  return { ...team, poster, openPoster, onMaskShow, back };
+  return { ...team, poster, openPoster, onPosterShow, onMaskShow, back };
 });

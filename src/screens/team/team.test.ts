@@ -167,8 +167,15 @@ describe('invitation poster button', () => {
     t.platform.storage.set(StorageKey.TOKEN, 'm'.repeat(64));
     const page = await t.open<MyTeam>('pagesC/team/my_team');
     page.screen.openPoster();
+    expect(t.platform.loadingShown).toBe(true);
+    page.screen.onPosterShow('/poster.png');
     page.screen.onMaskShow(false);
     expect(page.screen.poster).toMatchObject({ opened: true, shown: false });
+    // Opened again, the drawn poster shows at once.
+    t.platform.hideLoading();
+    page.screen.openPoster();
+    expect(t.platform.loadingShown).toBe(false);
+    expect(page.screen.poster.shown).toBe(true);
   });
 
   it('slides aside while scrolling and back 400 ms after the last scroll', async () => {
