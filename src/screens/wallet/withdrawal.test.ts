@@ -184,15 +184,28 @@ describe('bank list', () => {
     expect(bankTile({ value, text })?.mark ?? null).toBe(mark);
   });
 
-  it('a tap keeps the name and returns to the withdrawal below, which shows it', async () => {
-    const t = await setup();
+  it('a tap keeps the name and returns to the withdrawal below, which shows it and keeps what was typed', async () => {
+    const t = await setup({
+      '/api/sale/getEextractMoney': ok({
+        second_account: '1',
+        second_account_in_transit: '0',
+        zfb_phone: '',
+        username: '',
+      }),
+    });
     const form = await t.open<Withdrawal>('pagesC/personal/Withdrawal');
+    form.screen.setField('zfb_account', '6222020000009999');
+    form.screen.setField('money', '8');
     const list = await t.open<Bank>('pagesC/personal/bank');
     list.screen.choose({ value: 'BOC', text: '中国银行' });
     await t.settle();
     expect(t.platform.getStorage(StorageKey.bank)).toBe('中国银行');
     expect(t.routes()).toEqual(['pages/main/index', 'pagesC/personal/Withdrawal']);
-    expect(form.screen.state.bank).toBe('中国银行');
+    expect(form.screen.state).toMatchObject({
+      bank: '中国银行',
+      zfb_account: '6222020000009999',
+      money: '8',
+    });
   });
 
   it('opened on its own, a tap replaces it with a withdrawal screen', async () => {

@@ -44,8 +44,11 @@ export default defineScreen(
       const d = record(reply.data);
       state.second_account = yuanText(d.second_account);
       state.second_account_in_transit = yuanText(d.second_account_in_transit);
-      state.zfb_account = text(d.zfb_phone);
-      state.zfb_name = text(d.username);
+      // Back from the bank list this screen keeps what was typed; only what the server holds replaces it.
+      const card = text(d.zfb_phone);
+      const name = text(d.username);
+      if (card !== '') state.zfb_account = card;
+      if (name !== '') state.zfb_name = name;
     });
 
     function setField(field: WithdrawalField, value: string) {
