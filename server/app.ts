@@ -12,6 +12,8 @@ import { PictureCache } from './files/pictures';
 import { workerDrawer } from './files/drawer';
 import { filesRouter } from './files/route';
 import { openStore } from './store/db';
+import { accountHooksRouter } from './account-hooks';
+import { uploadRouters } from './uploads';
 
 export interface ServerOptions {
   dbFile: string;
@@ -51,7 +53,12 @@ export function createServer(options: ServerOptions): Sandbox {
     next();
   });
   const policy = appPolicy(options.distDir);
+  const uploads = uploadRouters({ db, now, log });
+  // Multipart, so ahead of the JSON API under the same base.
+  app.use(API_BASE, uploads.upload);
   app.use(API_BASE, apiRouter({ db, registry, now, log }));
+  app.use('/uploads', uploads.files);
+  if (options.testHooks) app.use(accountHooksRouter({ db, now }));
   app.use('/files', filesRouter(pictures));
   app.use(captchaPageRouter({ db, now, log, testHooks: options.testHooks ?? false }));
   app.use(providerPagesRouter({ db, now, log }));
