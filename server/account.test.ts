@@ -90,7 +90,7 @@ const details = async (token: string) =>
 
 async function upload(token: string | undefined, bytes: Buffer, name = 'a.png', field = 'iFile') {
   const form = new FormData();
-  form.append(field, new Blob([bytes], { type: 'image/png' }), name);
+  form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name);
   const res = await fetch(`${s.url}${API_BASE}/upload/image`, {
     method: 'POST',
     headers: token === undefined ? {} : { token },
