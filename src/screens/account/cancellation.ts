@@ -3,8 +3,9 @@ import { defineScreen } from '@/core/app';
 import { ReplyCode } from '@/core/codes';
 import { StorageKey } from '@/core/storage-keys';
 import { throttleTaps } from '@/core/throttle';
-import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import { captchaPreset, createCaptchaFlow } from '@/widgets/captcha-flow';
 
+export const CAPTCHA = captchaPreset({ trigger: 'captchaPage', idleText: '发送验证码' });
 export const CANCEL_THROTTLE_MS = 1000;
 export const HOME_DELAY_MS = 500;
 export const CONFIRM = {
@@ -17,7 +18,7 @@ export const CONFIRM = {
 export default defineScreen('pagesC/personal/cancellation', (ctx) => {
   const { page, platform, tryRequest, tip, nav } = ctx;
   const state = reactive({ phone: '', code: '' });
-  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pagesC/personal/cancellation'], {
+  const flow = createCaptchaFlow(ctx, CAPTCHA, {
     phone: () => state.phone,
   });
   let sending = false;

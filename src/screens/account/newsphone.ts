@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
-import { ReplyCode } from '@/core/codes';
+import { ReplyCode, RoadType } from '@/core/codes';
 import { isMobile } from '@/widgets/captcha-flow';
-import { RoadType } from '../login/road';
 
 export const NEXT_DELAY_MS = 500;
 

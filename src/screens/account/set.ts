@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
-import { ReplyCode, RealStatus } from '@/core/codes';
+import { ReplyCode, RealStatus, RoadType } from '@/core/codes';
 import { pictureAddress } from '@/core/links';
 import { num, record, text, type LooseRecord } from '@/core/reply';
 import { readEnvelope } from '@/core/request';
@@ -9,7 +9,6 @@ import { throttleTaps } from '@/core/throttle';
 import type { HttpResponse } from '@/platform/types';
 import { createAppUpdate } from '@/widgets/app-update';
 import { checkVersion, VERSION_CHECK_QUIET } from '@/widgets/version-check';
-import { RoadType } from '../login/road';
 import type { MemberDetails, UploadReply } from './endpoints';
 import { loadMemberDetails } from './member';
 

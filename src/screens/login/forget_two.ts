@@ -1,12 +1,20 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { throttleTaps } from '@/core/throttle';
-import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import { captchaPreset, createCaptchaFlow } from '@/widgets/captcha-flow';
 import { maskPhone, RoadType } from './road';
 import { ReplyCode } from '@/core/codes';
 import { codeEntry } from '@/widgets/code-entry';
 
 export { CODE_LENGTH } from '@/widgets/code-entry';
+
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset({
+  fetchAppId: false,
+  trigger: 'sms',
+  relay: 'none',
+  idleText: '重新发送',
+});
 
 export default defineScreen('pages/login/forget_two', (ctx) => {
   const { page, nav, request, tip } = ctx;
@@ -17,7 +25,7 @@ export default defineScreen('pages/login/forget_two', (ctx) => {
     digits: '',
     keyboardShown: false,
   });
-  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/forget_two'], {
+  const flow = createCaptchaFlow(ctx, CAPTCHA, {
     phone: () => state.phone,
   });
 
