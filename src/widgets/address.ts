@@ -51,7 +51,11 @@ export function createAddressPicker({ request }: Pick<App, 'request'>) {
   const province = computed(() => tree.value[chosen.province]);
   const city = computed(() => province.value?.city[chosen.city]);
   const region = computed(() => city.value?.region[chosen.region]);
-  const columns = computed(() => [tree.value, province.value?.city ?? [], city.value?.region ?? []]);
+  const columns = computed((): [RegionProvince[], RegionCity[], RegionNode[]] => [
+    tree.value,
+    province.value?.city ?? [],
+    city.value?.region ?? [],
+  ]);
 
   async function load() {
     const reply = await request('/address/MemberAddressLists');
