@@ -205,6 +205,8 @@ describe('account journeys', () => {
     await shown(phone.page.getByLabel('返回')).click();
     const chat = phone.page.context().waitForEvent('page');
     await button('召唤人工').click();
-    expect((await chat).url()).toMatch(/\/service-chat$/);
+    const chatPage = await chat;
+    expect(chatPage.url()).toMatch(/\/service-chat$/);
+    await chatPage.getByRole('heading', { name: '沙盒客服' }).waitFor();
   });
 });

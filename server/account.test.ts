@@ -445,3 +445,10 @@ describe('help articles and regions', () => {
     expect(guangdong.city.map((c) => c.name)).toEqual(['广州市', '深圳市', '珠海市']);
   });
 });
+
+it('serves a marked sandbox page, without scripts, for the customer-service chat', async () => {
+  const res = await fetch(`${s.url}/service-chat`);
+  expect(res.status).toBe(200);
+  expect(await res.text()).toContain('沙盒客服');
+  expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
+});

@@ -13,6 +13,7 @@ import { workerDrawer } from './files/drawer';
 import { filesRouter } from './files/route';
 import { openStore } from './store/db';
 import { accountHooksRouter } from './account-hooks';
+import { serviceChatRouter } from './service-chat-page';
 import { uploadRouters } from './uploads';
 
 export interface ServerOptions {
@@ -62,6 +63,7 @@ export function createServer(options: ServerOptions): Sandbox {
   app.use('/files', filesRouter(pictures));
   app.use(captchaPageRouter({ db, now, log, testHooks: options.testHooks ?? false }));
   app.use(providerPagesRouter({ db, now, log }));
+  app.use(serviceChatRouter());
   // The sandbox pages above send their own policy; the app's pages get the one of the build.
   app.use(policy, express.static(options.distDir));
   // Only reached when dist has no index.html.
