@@ -254,6 +254,21 @@ describe('phone change', () => {
     expect(old.body.code).toBe(-1);
   });
 
+  it('binds once when the code check is sent twice at the same time', async () => {
+    const m = await newMember();
+    const id = memberByPhone(db(), m.phone)!.id;
+    await checkBoundNumber(m);
+    const next = freshPhone();
+    await s.call('/member/replacePhone', { body: { phone: next }, token: m.token });
+    const code = await sendCode(next, m.token);
+    const replies = await Promise.all(
+      [1, 2].map(() => s.call('/member/checkCode', { body: { phone: next, code }, token: m.token })),
+    );
+    expect(replies.map((r) => r.body.msg).sort()).toEqual(['绑定成功', '请先获取验证码']);
+    expect(memberByPhone(db(), next)?.id).toBe(id);
+    expect(memberByPhone(db(), m.phone)).toBeUndefined();
+  });
+
   it('refuses a new number before the bound number passed its check', async () => {
     const m = await newMember();
     const { body } = await s.call('/member/replacePhone', { body: { phone: freshPhone() }, token: m.token });
@@ -359,6 +374,18 @@ describe('cancellation', () => {
     });
     expect(body).toMatchObject({ code: -1, msg });
     expect((await details(m.token)).code).toBe(1);
+  });
+
+  it('cancels once when sent twice at the same time', async () => {
+    const m = await newMember();
+    const code = await codeFor(m);
+    const replies = await Promise.all(
+      [1, 2].map(() => s.call('/member/cancellation', { body: { phone: m.phone, code }, token: m.token })),
+    );
+    const codes = replies.map((r) => r.body.code).sort();
+    // The second finds the token revoked (-300) or the code used up (-1), never a second success.
+    expect(codes.filter((c) => c === 1)).toHaveLength(1);
+    expect(memberByPhone(db(), m.phone)!.status).toBe(20);
   });
 
   it('refuses while an order waits for payment', async () => {
