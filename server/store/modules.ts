@@ -9,15 +9,18 @@ import { CONTENT_SCHEMA } from './content';
 import { GOODS_SCHEMA } from './goods';
 import { HELP_SCHEMA, seedHelp } from './help';
 import { HOLDINGS_SCHEMA } from './holdings';
+import { LOTTERY_SCHEMA, seedLottery } from './lottery';
 import { LIMITS_SCHEMA } from './limits';
 import { NOTICES_SCHEMA, seedNotices } from './notices';
 import { ORDERS_SCHEMA } from './orders';
 import { PAYMENTS_SCHEMA } from './payments';
+import { REWARDS_SCHEMA } from './rewards';
 import { SCHEMA, SCHEMA_VERSION } from './schema';
 import { UPLOADS_SCHEMA } from './uploads';
 import { seed } from './seed';
 import { seedContent, seedGoods } from './seed-goods';
 import { seedHistory } from './seed-history';
+import { seedTeam } from './team';
 
 export interface StoreModule {
   name: string;
@@ -43,6 +46,11 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'help', version: 1, schema: HELP_SCHEMA, seed: seedHelp },
   // The demo collector's orders, boxes and holdings, once every table they use exists.
   { name: 'history', version: 2, schema: '', seed: seedHistory },
+  // Honour points and airdrop vouchers, with the points' ledger.
+  { name: 'rewards', version: 1, schema: REWARDS_SCHEMA, seed: none },
+  // A second level under the demo accounts' invitees, and inviters for the ranking.
+  { name: 'team', version: 1, schema: '', seed: seedTeam },
+  { name: 'lottery', version: 1, schema: LOTTERY_SCHEMA, seed: seedLottery },
 ];
 
 /** The layout number kept in the db: it changes whenever any module's tables or version change. */
