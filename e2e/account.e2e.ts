@@ -1,5 +1,5 @@
 // The member's own account in the browser: the phone change end to end, nickname and avatar,
-// cancellation, and a help article. Each journey starts with a fresh account made by the sandbox's
+// cancellation, a help article and the region picker. Each journey starts with a fresh account made by the sandbox's
 // test hook, so none of them changes a demo account another journey relies on.
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator } from 'playwright-core';
@@ -208,5 +208,28 @@ describe('account journeys', () => {
     const chatPage = await chat;
     expect(chatPage.url()).toMatch(/\/service-chat$/);
     await chatPage.getByRole('heading', { name: '沙盒客服' }).waitFor();
+  });
+
+  it('chooses a region for an address with the cascading picker', async () => {
+    await phone.page.goto(baseUrl + '/#/pagesC/personal/myaddress');
+    await shown(phone.page.getByLabel('编辑地区')).nth(2).click();
+    const column = (i: number) => shown(phone.page.locator('.van-picker-column')).nth(i);
+    const choose = async (i: number, name: string) => {
+      await column(i).getByText(name, { exact: true }).click();
+      await column(i)
+        .locator('.van-picker-column__item--selected')
+        .getByText(name, { exact: true })
+        .waitFor();
+    };
+    // The third city of one province, then a province with two: the cities start again from the first.
+    await choose(0, '广东省');
+    await choose(1, '珠海市');
+    await choose(0, '四川省');
+    expect(await column(1).innerText()).toBe('成都市\n绵阳市');
+    await button('确定').click();
+    await text('收货地址管理').waitFor();
+    expect(await shown(phone.page.locator('.book-address')).nth(2).innerText()).toMatch(
+      /^四川省成都市锦江区/,
+    );
   });
 });
