@@ -1,6 +1,6 @@
 // The member's own account in the browser: the phone change end to end, nickname and avatar,
-// cancellation, a help article and the region picker. Each journey starts with a fresh account made by the sandbox's
-// test hook, so none of them changes a demo account another journey relies on.
+// cancellation, a help article and the region picker. Each journey starts with a fresh account made
+// by the sandbox's test hook, so none of them changes a demo account another journey relies on.
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { encodePng } from '../server/files/png';
