@@ -1,157 +1,242 @@
 // @vitest-environment jsdom
-// Every screen in the page table gets malformed replies for every call it makes while it is
-// loaded, shown, pulled down, scrolled to the bottom and scrolled. No handler may throw and no view
-// may fail to render, whatever the server sends. A screen joins by being in the route registry.
+// Every screen in the page table is opened with generated replies for every call it makes, then
+// shown, pulled down, scrolled, and every tappable element of its view tapped in a random order for
+// several rounds while its timers run out. Whatever the server sends, no handler may throw, the
+// screen may not print a value it failed to read, no loading indicator may stay up, the stored
+// token changes only when a reply says so, and every link opened leads to a route or an http(s)
+// address. A screen joins by being in the route registry.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { mount } from '@vue/test-utils';
 import fc from 'fast-check';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
-import { PAGES } from '@/core/pages';
+import { webAddress } from '@/core/links';
+import { findPage, PAGES, parseUrl } from '@/core/pages';
+import { StorageKey } from '@/core/storage-keys';
 import { NO_REPLY, type FakeReply } from '@/platform/fake';
-import { createTestApp, settle } from '@/testing/harness';
+import { createTestApp } from '@/testing/harness';
+import {
+  leaksIn,
+  newShape,
+  recorded,
+  replyOf,
+  stringsIn,
+  SWEEP_NOW_MS,
+  tappables,
+  textFields,
+  trackClickListeners,
+  typed,
+  type Shape,
+  wire,
+} from '@/testing/sweep';
 import { APP_KEY, PAGE_KEY } from '@/widgets/context';
 import { SCREENS } from './registry';
 
-const RUNS_PER_SCREEN = 25;
+const SEED = 20_260_101;
+const RUNS_PER_SCREEN = Number(process.env.SWEEP_RUNS ?? 60);
+const TAP_ROUNDS = 3;
+const TOKEN = 'T'.repeat(48);
+const LOGIN_ROUTE = 'pages/login/login';
+/** Screens whose own start writes a fresh pairing string into `TOKEN`, as the captcha relay wants. */
+const PAIRING_WRITERS = new Set(['pages/login/register']);
 
-/** Field names the screens and widgets read: snake_case names and a few plain ones, from the source. */
-function fieldNames(): string[] {
-  const names = new Set(['list', 'data', 'id', 'title', 'content', 'status', 'type', 'page', 'msg', 'code']);
+/** Query keys the screens read, from their source. */
+function queryKeys(): string[] {
+  const keys = new Set(['id', 'type', 'url']);
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir)) {
       const path = join(dir, entry);
       if (statSync(path).isDirectory()) walk(path);
       else if (/\.(ts|vue)$/.test(entry) && !entry.endsWith('.test.ts'))
-        for (const m of readFileSync(path, 'utf8').matchAll(/\b[a-z][a-z0-9]*_[a-z0-9_]+\b/g))
-          names.add(m[0]);
+        for (const m of readFileSync(path, 'utf8').matchAll(/\bquery\??\.([A-Za-z_][A-Za-z0-9_]*)/g))
+          keys.add(m[1]!);
     }
   };
   walk(join(__dirname, '..'));
-  return [...names];
+  return [...keys].sort();
 }
 
-const FIELDS = fieldNames();
-
-/** Any JSON the server might send where a screen expects its data, with the field names it reads. */
-const { value: junk } = fc.letrec((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    fc.constant(null),
-    fc.boolean(),
-    fc.integer({ min: -3, max: 2_000_000_000 }),
-    fc.double({ noNaN: true }),
-    fc.constantFrom(
-      '',
-      '0',
-      '1',
-      '10',
-      '20',
-      '-1',
-      '1.5',
-      'abc',
-      '<b>x</b>',
-      'javascript:alert(1)',
-      '2026-01-01',
-    ),
-    fc.string(),
-    fc.array(tie('value'), { maxLength: 4 }),
-    fc.dictionary(fc.constantFrom(...FIELDS), tie('value'), { maxKeys: 8 }),
-  ),
-}));
-
-const reply: fc.Arbitrary<FakeReply> = fc.oneof(
-  fc.record({
-    body: fc.record(
-      { code: fc.constantFrom(1, 1, 1, '1', 0, -1, -300, -500, 2, null), msg: junk, data: junk },
-      { requiredKeys: [] },
-    ),
-  }),
-  fc.constant({ status: 500, body: '<html><body>502 Bad Gateway</body></html>' }),
-  fc.record({ body: junk }),
-  fc.constant(NO_REPLY),
+const queryValue = fc.constantFrom(
+  '',
+  '1',
+  '2',
+  '3',
+  '0',
+  'x',
+  '-1',
+  'QV202601010001',
+  '中',
+  'https://example.com/?a=1&b=2',
+  'https%3A%2F%2Fexample.com%2F%3Fa%3D1',
+  'javascript:alert(1)',
 );
+const query = fc.record(Object.fromEntries(queryKeys().map((k) => [k, queryValue])), { requiredKeys: [] });
 
-/** A reply per call, each arriving after its own delay so replies overtake one another. */
-const script = fc.array(fc.tuple(reply, fc.nat({ max: 6 })), { minLength: 1, maxLength: 24 });
-
-const query = fc.dictionary(
-  fc.constantFrom(
-    'id',
-    'type',
-    'code',
-    'url',
-    'order_id',
-    'order_sn',
-    'back',
-    'goods_id',
-    ...FIELDS.slice(0, 40),
-  ),
-  fc.constantFrom(
-    '',
-    '1',
-    '2',
-    '3',
-    '0',
-    'x',
-    '-1',
-    '%E4%B8%AD',
-    'https%3A%2F%2Fexample.com%2F%3Fa%3D1%26b%3D2',
-  ),
-  { maxKeys: 4 },
-);
+/** What each path's replies were read as, learned across runs. */
+const shapes = new Map<string, Shape>();
+const shapeOf = (url: string) => {
+  const path = new URL(url, 'http://x.invalid').pathname;
+  let s = shapes.get(path);
+  if (!s) shapes.set(path, (s = newShape()));
+  return s;
+};
 
 const routes = PAGES.map((p) => p.route).filter((r) => SCREENS[r]);
-let generatedReplies = 0;
+let runs = 0;
+let replies = 0;
+let taps = 0;
 
-describe('every screen survives malformed replies', () => {
+/** Errors nobody caught: a reply handler in a `.then` that throws. */
+const unhandled: unknown[] = [];
+const onUnhandled = (err: unknown) => unhandled.push(err);
+
+beforeAll(() => {
+  trackClickListeners();
+  process.on('unhandledRejection', onUnhandled);
+});
+afterAll(() => {
+  process.off('unhandledRejection', onUnhandled);
+  console.info(`robustness sweep: ${routes.length} screens, ${runs} runs, ${replies} replies, ${taps} taps`);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets timers due within `ms` fire, with the replies and handlers they start. */
+async function pass(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await nextTick();
+}
+
+describe('every screen survives whatever the server sends and whatever is tapped', () => {
   it.each(routes)('%s', async (route) => {
     const view = (await SCREENS[route]!.view()).default as Component;
     await fc.assert(
-      fc.asyncProperty(script, query, async (replies, q) => {
-        const t = createTestApp({ name: 'android' });
-        let call = 0;
-        t.server.fallback = async () => {
-          const [r, delay] = replies[call++ % replies.length]!;
-          generatedReplies++;
-          for (let i = 0; i < delay; i++) await Promise.resolve();
-          return r;
-        };
-        t.platform.storage.set('TOKEN', 'x'.repeat(48));
-        await t.app.nav.relaunch('/' + route + '?' + new URLSearchParams(q).toString());
-        const page = t.app.nav.top!;
-        await settle();
-        const wrapper = mount(defineComponent({ setup: () => () => h(view, { screen: page.screen }) }), {
-          global: {
-            provide: { [APP_KEY as symbol]: t.app, [PAGE_KEY as symbol]: page },
-            config: { errorHandler: (err) => t.platform.debugLog('screen error', err) },
-          },
-          attachTo: document.body,
-        });
-        for (const step of [
-          () => page.fire('show'),
-          () => t.app.nav.pullDown(page),
-          () => page.fire('reachBottom'),
-          () => page.fire('pageScroll', { scrollTop: 480 }),
-          () => page.fire('reachBottom'),
-          () => page.fire('hide'),
-          () => page.fire('show'),
-        ]) {
-          step();
-          await settle(10);
-          await nextTick();
-        }
-        wrapper.unmount();
-        page.close();
-        const errors = t.platform.callsOf('debugLog').filter((args) => args[0] === 'screen error');
-        expect(errors.map((e) => String(e[1]))).toEqual([]);
-      }),
-      { numRuns: RUNS_PER_SCREEN },
-    );
-  });
+      fc.asyncProperty(
+        fc.gen(),
+        query,
+        fc.array(fc.boolean(), { maxLength: 6 }),
+        async (g, q, modalAnswers) => {
+          runs++;
+          unhandled.length = 0;
+          vi.useFakeTimers({ now: SWEEP_NOW_MS });
+          const t = createTestApp({ name: 'android', modalAnswers });
+          const delivered: unknown[] = [];
+          t.server.fallback = async (req) => {
+            replies++;
+            const envelope = shapeOf(req.url);
+            const reply = g(replyOf, envelope);
+            // Each reply takes its own time, so later calls may be answered first.
+            await new Promise((r) => setTimeout(r, g(fc.constantFrom, 0, 0, 40, 300, 1200)));
+            if (reply === NO_REPLY) return reply;
+            // Through JSON, as from the wire: a "__proto__" key stays a plain own field.
+            const body: unknown = JSON.parse(wire(reply.body));
+            delivered.push(body);
+            return { ...reply, body: recorded(body, envelope) } satisfies FakeReply;
+          };
+          t.platform.storage.set(StorageKey.TOKEN, TOKEN);
+          await t.app.nav.relaunch('/' + route + '?' + new URLSearchParams(q as Record<string, string>));
+          t.opened.length = 0;
+          const page = t.app.nav.top!;
+          await pass(0);
+          const wrapper = mount(defineComponent({ setup: () => () => h(view, { screen: page.screen }) }), {
+            global: {
+              provide: { [APP_KEY as symbol]: t.app, [PAGE_KEY as symbol]: page },
+              config: { errorHandler: (err) => t.platform.debugLog('screen error', err) },
+            },
+            attachTo: document.body,
+          });
+          const problems: string[] = [];
+          const look = (when: string) => {
+            for (const leak of leaksIn(document.body)) problems.push(`${when}: ${leak}`);
+          };
+          // A link a screen leaves to the browser; jsdom cannot follow it, a phone would.
+          const anchors: string[] = [];
+          const onAnchor = (e: Event) => {
+            const a = (e.target as Element).closest?.('a[href]');
+            if (a && !e.defaultPrevented) anchors.push(a.getAttribute('href')!);
+            e.preventDefault();
+          };
+          document.addEventListener('click', onAnchor);
+          try {
+            for (const step of [
+              () => page.fire('show'),
+              () => t.app.nav.pullDown(page),
+              () => page.fire('reachBottom'),
+              () => page.fire('pageScroll', { scrollTop: 480 }),
+            ]) {
+              step();
+              await pass(g(fc.constantFrom, 0, 600, 1600));
+            }
+            look('after loading');
+            for (let round = 0; round < TAP_ROUNDS; round++) {
+              for (const field of textFields(document.body)) {
+                field.value = g(() => typed);
+                field.dispatchEvent(new Event('input', { bubbles: true }));
+              }
+              const targets = tappables(document.body);
+              const order = targets.map((_, i) => i);
+              for (const i of g(fc.shuffledSubarray, order, { minLength: order.length })) {
+                const el = targets[i]!;
+                if (!el.isConnected) continue;
+                taps++;
+                (el as HTMLElement).click();
+                await pass(g(fc.constantFrom, 0, 20, 600, 1600));
+              }
+              // Verification delays, resend timers and short countdowns run out.
+              await pass(61_000);
+              look(`after tap round ${round + 1}`);
+            }
+            page.fire('hide');
+            page.fire('show');
+            await pass(61_000);
+            look('at the end');
+          } finally {
+            document.removeEventListener('click', onAnchor);
+          }
 
-  afterAll(() => {
-    console.info(`robustness sweep: ${routes.length} screens, ${generatedReplies} generated replies`);
+          const errors = t.platform
+            .callsOf('debugLog')
+            .filter((args) => args[0] === 'screen error' || args[0] === 'request failed')
+            .map((args) => String(args.at(-1)));
+          problems.push(...errors, ...unhandled.map((e) => `uncaught: ${String(e)}`));
+          if (t.platform.loadingShown) problems.push('a loading indicator is still up');
+
+          const sent = new Set<string>();
+          for (const body of delivered) stringsIn(body, sent);
+          const invalidated = delivered.some((b) => [-300, '-300'].includes((b as { code?: unknown })?.code as never));
+          const visited = [route, ...t.opened.map((o) => parseUrl(o.url).route)];
+          const toLogin = visited.includes(LOGIN_ROUTE);
+          const pairs = visited.some((r) => PAIRING_WRITERS.has(r));
+          for (const [method, key, value] of t.platform.calls.map((c) => [c.method, ...c.args])) {
+            if (key !== StorageKey.TOKEN) continue;
+            if (method === 'removeStorage' && !invalidated && !toLogin)
+              problems.push('TOKEN removed though no reply invalidated it');
+            const pairing = pairs && /^[A-Za-z0-9]{32}$/.test(String(value));
+            if (method === 'setStorage' && !(typeof value === 'string' && value && (sent.has(value) || pairing)))
+              problems.push(`TOKEN set to ${JSON.stringify(value)}, which no reply sent`);
+          }
+
+          for (const { operation, url } of t.opened)
+            if (!findPage(parseUrl(url).route)) problems.push(`${operation} to an unknown route: ${url}`);
+          const web = [
+            ...t.platform.callsOf('openInAppBrowser'),
+            ...t.platform.callsOf('openSystemBrowser'),
+            ...anchors.map((href) => [href]),
+          ];
+          for (const [url] of web) if (!webAddress(url)) problems.push(`opened ${String(url)}`);
+          for (const frame of document.body.querySelectorAll('iframe[src]'))
+            if (!webAddress(frame.getAttribute('src'))) problems.push(`framed ${frame.getAttribute('src')}`);
+
+          wrapper.unmount();
+          for (const p of [...t.app.nav.alive.value]) p.close();
+          vi.clearAllTimers();
+          vi.useRealTimers();
+          expect(problems).toEqual([]);
+        },
+      ),
+      { numRuns: RUNS_PER_SCREEN, seed: SEED, endOnFailure: true },
+    );
   });
 });

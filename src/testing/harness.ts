@@ -13,6 +13,8 @@ export interface TestApp {
   server: FakePlatform['server'];
   /** Lets pending replies and the handlers they start run to the end. */
   settle(): Promise<void>;
+  /** Every address handed to the navigator to open, with the operation, in order. */
+  opened: { operation: string; url: string }[];
   /** Pushes a route and returns its page with the screen typed as the caller says. */
   open<S>(url: string): Promise<Page & { screen: S }>;
 }
@@ -30,9 +32,18 @@ export function createTestApp(
     settings: readSettings({}, TEST_ORIGIN),
     loadScreen: async (route) => options.screens?.[route] ?? screenLoader(route),
   });
+  const opened: TestApp['opened'] = [];
+  for (const operation of ['push', 'redirect', 'switchTab', 'relaunch'] as const) {
+    const run = app.nav[operation].bind(app.nav);
+    app.nav[operation] = (url: string, animation?: string) => {
+      opened.push({ operation, url });
+      return run(url, animation);
+    };
+  }
   return {
     app,
     platform,
+    opened,
     server: platform.server,
     settle: () => settle(),
     async open<S>(url: string) {
