@@ -89,7 +89,7 @@ export function wire(body: unknown): string {
 }
 
 const texts = fc.oneof(
-  { weight: 4, arbitrary: fc.constantFrom('', '0', '1', '2', '10', '-1', '1.5', '1e3', ' 12 ', 'abc') },
+  { weight: 4, arbitrary: fc.constantFrom('', '0', '1', '2', '10', '20', '-1', '1.5', '1e3', ' 12 ', 'abc') },
   {
     weight: 2,
     arbitrary: fc.constantFrom(
@@ -109,7 +109,8 @@ const texts = fc.oneof(
 );
 
 const numbers = fc.oneof(
-  { weight: 4, arbitrary: fc.constantFrom(0, 1, 2, 3, 10, 12, 20, -1) },
+  { weight: 6, arbitrary: fc.constantFrom(0, 1, 2, 10, 20) },
+  { weight: 2, arbitrary: fc.constantFrom(3, 12, -1) },
   { weight: 2, arbitrary: fc.constantFrom(nowS - 5, nowS + 30, nowS + 90, SWEEP_NOW_MS + 30_000) },
   { weight: 1, arbitrary: fc.constantFrom(0.1, 1.005, 1e21, -1e21, 2 ** 53 + 1, 2_000_000_000) },
   { weight: 1, arbitrary: fc.double({ noNaN: true, noDefaultInfinity: true }) },
@@ -123,7 +124,14 @@ const leaf: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 /** Keys that break code copying a reply into an object, and a few every reply might carry. */
-const trapKeys = fc.constantFrom('__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', 'length');
+const trapKeys = fc.constantFrom(
+  '__proto__',
+  'constructor',
+  'prototype',
+  'toString',
+  'hasOwnProperty',
+  'length',
+);
 const blindKeys = fc.oneof(trapKeys, fc.constantFrom('id', 'list', 'data', 'title', 'status', 'type'));
 
 /** Anything at a place the screens have not been seen reading yet; lists and records to learn from. */
@@ -134,19 +142,33 @@ const unknown: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 2, arbitrary: fc.dictionary(blindKeys, leaf, { maxKeys: 3 }) },
 );
 
+const ABSENT = Symbol('absent');
+
 /** A value for a place the screens read as `shape`: mostly of the shape read, sometimes anything. */
 export function valueOf(shape: Shape | undefined, depth = 0): fc.Arbitrary<unknown> {
   if (!shape || depth > 6) return unknown;
   const informed: fc.Arbitrary<unknown>[] = [];
   if (shape.fields.size > 0) {
-    const fields = Object.fromEntries([...shape.fields].map(([k, s]) => [k, valueOf(s, depth + 1)]));
+    // Each field read is there seven times in eight: a reply missing one is a case of its own.
+    const fields = Object.fromEntries(
+      [...shape.fields].map(([k, s]) => [
+        k,
+        fc.oneof(
+          { weight: 7, arbitrary: valueOf(s, depth + 1) },
+          { weight: 1, arbitrary: fc.constant(ABSENT) },
+        ),
+      ]),
+    );
     informed.push(
       fc
         .tuple(
-          fc.record(fields, { requiredKeys: [] }),
+          fc.record(fields),
           fc.option(fc.dictionary(trapKeys, unknown, { minKeys: 1, maxKeys: 2 }), { freq: 3 }),
         )
-        .map(([known, traps]) => ({ ...traps, ...known })),
+        .map(([known, traps]) => ({
+          ...traps,
+          ...Object.fromEntries(Object.entries(known).filter(([, v]) => v !== ABSENT)),
+        })),
     );
   }
   if (shape.list || shape.item) {
@@ -155,7 +177,7 @@ export function valueOf(shape: Shape | undefined, depth = 0): fc.Arbitrary<unkno
       fc.oneof(
         { weight: 6, arbitrary: fc.array(item, { maxLength: 4 }) },
         // A huge list: one member repeated, cheap to make and still hundreds of rows to draw.
-        { weight: 1, arbitrary: item.map((x) => Array.from({ length: 600 }, () => x)) },
+        { weight: 1, arbitrary: item.map((x) => Array.from({ length: 200 }, () => x)) },
       ),
     );
   }
@@ -167,7 +189,10 @@ export function valueOf(shape: Shape | undefined, depth = 0): fc.Arbitrary<unkno
 export function replyOf(envelope: Shape): fc.Arbitrary<FakeReply> {
   const body = fc.record(
     {
-      code: fc.constantFrom<unknown>(1, 1, 1, 1, 1, '1', 0, -1, -300, '-300', -500, 2, null),
+      code: fc.oneof(
+        { weight: 3, arbitrary: fc.constantFrom<unknown>(1, '1') },
+        { weight: 2, arbitrary: fc.constantFrom<unknown>(0, -1, -300, '-300', -500, 2, null) },
+      ),
       msg: fc.oneof(texts, leaf),
       data: valueOf(envelope.fields.get('data')),
     },
@@ -183,6 +208,74 @@ export function replyOf(envelope: Shape): fc.Arbitrary<FakeReply> {
     { weight: 1, arbitrary: unknown.map((b) => ({ body: b })) },
     { weight: 1, arbitrary: fc.constant(NO_REPLY) },
   );
+}
+
+/**
+ * Replies worth sending again: those of a run that drew something no run had drawn before (a new
+ * element, a new toast, a call to a new path). Replaying them, a little changed, takes later runs
+ * past the rare reply that opened the way (a wallet offered, a box to open) to what lies behind.
+ */
+export class Corpus {
+  private readonly byPath = new Map<string, string[]>();
+  private readonly seen = new Set<string>();
+
+  /** Notes what a run drew; true when any of it is new. */
+  discovered(signs: Iterable<string>): boolean {
+    let fresh = false;
+    for (const sign of signs)
+      if (!this.seen.has(sign)) {
+        this.seen.add(sign);
+        fresh = true;
+      }
+    return fresh;
+  }
+
+  keep(path: string, wireBody: string): void {
+    const kept = this.byPath.get(path) ?? [];
+    if (!kept.includes(wireBody)) kept.push(wireBody);
+    this.byPath.set(path, kept);
+  }
+
+  /** Bodies kept for `path`, as the wire carried them. */
+  of(path: string): string[] {
+    return this.byPath.get(path) ?? [];
+  }
+}
+
+/** A kept body with one of its values swapped for another (or left as it was). */
+export function mutated(wireBody: string): fc.Arbitrary<string> {
+  const body: unknown = JSON.parse(wireBody);
+  const places: (string | number)[][] = [];
+  const walk = (v: unknown, at: (string | number)[]) => {
+    places.push(at);
+    if (v && typeof v === 'object')
+      for (const [k, c] of Object.entries(v)) walk(c, [...at, Array.isArray(v) ? Number(k) : k]);
+  };
+  walk(body, []);
+  return fc.oneof(
+    { weight: 2, arbitrary: fc.constant(wireBody) },
+    {
+      weight: 3,
+      arbitrary: fc.tuple(fc.constantFrom(...places), unknown).map(([at, value]) => {
+        if (at.length === 0) return wire(value);
+        const copy = JSON.parse(wireBody) as Record<string | number, unknown>;
+        let node = copy;
+        for (const k of at.slice(0, -1)) node = node[k] as Record<string | number, unknown>;
+        Object.defineProperty(node, at.at(-1)!, {
+          value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+        return wire(copy);
+      }),
+    },
+  );
+}
+
+/** What a view shows, as signs for `Corpus.discovered`: each kind of element, by tag and classes. */
+export function signsOf(root: Element): string[] {
+  return [...root.querySelectorAll('*')].map((el) => `${el.tagName}.${[...el.classList].sort().join('.')}`);
 }
 
 /** Every string in a JSON value: what a reply could have told the app to keep. */
@@ -216,17 +309,21 @@ export function trackClickListeners(): void {
   tracking = true;
   const add = EventTarget.prototype.addEventListener;
   const remove = EventTarget.prototype.removeEventListener;
-  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: never[]) {
-    if (type === 'click' && this instanceof Element) listening.add(this);
-    return add.call(this, type, ...rest);
-  } as typeof add;
-  EventTarget.prototype.removeEventListener = function (this: EventTarget, type: string, ...rest: never[]) {
-    if (type === 'click') listening.delete(this);
-    return remove.call(this, type, ...rest);
-  } as typeof remove;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, ...args: Parameters<typeof add>) {
+    if (args[0] === 'click' && this instanceof Element) listening.add(this);
+    return add.apply(this, args);
+  };
+  EventTarget.prototype.removeEventListener = function (
+    this: EventTarget,
+    ...args: Parameters<typeof remove>
+  ) {
+    if (args[0] === 'click') listening.delete(this);
+    return remove.apply(this, args);
+  };
 }
 
-const TAPPABLE = 'button, a, input[type="checkbox"], input[type="radio"], label, [role="button"], [role="radio"], [role="checkbox"], [role="tab"], [class*="--clickable"]';
+const TAPPABLE =
+  'button, a, input[type="checkbox"], input[type="radio"], label, [role="button"], [role="radio"], [role="checkbox"], [role="tab"], [class*="--clickable"]';
 
 /** What a user could tap now under `root`, in document order. */
 export function tappables(root: Element): Element[] {

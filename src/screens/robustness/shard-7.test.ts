@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { sweepScreens } from './sweep';
+
+sweepScreens(6);
