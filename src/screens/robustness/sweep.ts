@@ -4,14 +4,12 @@
 // screen may not print a value it failed to read, no loading indicator may stay up, the stored
 // token changes only when a reply says so, and every link opened leads to a route or an http(s)
 // address. A screen joins by being in the route registry.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { mount } from '@vue/test-utils';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { webAddress } from '@/core/links';
-import { findPage, PAGES, parseUrl } from '@/core/pages';
+import { findPage, PAGES, type Route } from '@/core/pages';
 import { StorageKey } from '@/core/storage-keys';
 import { NO_REPLY, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
@@ -45,22 +43,6 @@ const LOGIN_ROUTE = 'pages/login/login';
 /** Screens whose own start writes a fresh pairing string into `TOKEN`, as the captcha relay wants. */
 const PAIRING_WRITERS = new Set(['pages/login/register']);
 
-/** Query keys the screens read, from their source. */
-function queryKeys(): string[] {
-  const keys = new Set(['id', 'type', 'url']);
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir)) {
-      const path = join(dir, entry);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (/\.(ts|vue)$/.test(entry) && !entry.endsWith('.test.ts'))
-        for (const m of readFileSync(path, 'utf8').matchAll(/\bquery\??\.([A-Za-z_][A-Za-z0-9_]*)/g))
-          keys.add(m[1]!);
-    }
-  };
-  walk(join(__dirname, '../..'));
-  return [...keys].sort();
-}
-
 const queryValue = fc.constantFrom(
   '',
   '1',
@@ -75,7 +57,11 @@ const queryValue = fc.constantFrom(
   'https%3A%2F%2Fexample.com%2F%3Fa%3D1',
   'javascript:alert(1)',
 );
-const query = fc.record(Object.fromEntries(queryKeys().map((k) => [k, queryValue])), { requiredKeys: [] });
+/** A query of the keys a route declares, and a few it does not, as a stray link might carry. */
+const queryOf = (route: Route) =>
+  fc.record(Object.fromEntries([...findPage(route)!.query, 'id', 'type'].map((k) => [k, queryValue])), {
+    requiredKeys: [],
+  });
 
 const corpus = new Corpus();
 /** What each path's replies were read as, learned across runs. */
@@ -125,7 +111,7 @@ export function sweepScreens(shard: number): void {
         await fc.assert(
           fc.asyncProperty(
             fc.gen(),
-            query,
+            queryOf(route),
             fc.array(fc.boolean(), { maxLength: 6 }),
             async (g, q, modalAnswers) => {
               runs++;
@@ -156,7 +142,7 @@ export function sweepScreens(shard: number): void {
                 return { ...reply, body: recorded(body, envelope) } satisfies FakeReply;
               };
               t.platform.storage.set(StorageKey.TOKEN, TOKEN);
-              await t.app.nav.relaunch('/' + route + '?' + new URLSearchParams(q as Record<string, string>));
+              await t.app.nav.follow('relaunch', { route, query: q as Record<string, string> });
               t.opened.length = 0;
               const page = t.app.nav.top!;
               await pass(0);
@@ -239,7 +225,7 @@ export function sweepScreens(shard: number): void {
               const invalidated = delivered.some((b) =>
                 [-300, '-300'].includes((b as { code?: unknown })?.code as never),
               );
-              const visited = [route, ...t.opened.map((o) => parseUrl(o.url).route)];
+              const visited: string[] = [route, ...t.opened.map((o) => o.location.route)];
               const toLogin = visited.includes(LOGIN_ROUTE);
               const pairs = visited.some((r) => PAIRING_WRITERS.has(r));
               for (const [method, key, value] of t.platform.calls.map((c) => [c.method, ...c.args])) {
@@ -253,8 +239,9 @@ export function sweepScreens(shard: number): void {
                 )
                   problems.push(`TOKEN set to ${JSON.stringify(value)}, which no reply sent`);
               }
-              for (const { operation, url } of t.opened)
-                if (!findPage(parseUrl(url).route)) problems.push(`${operation} to an unknown route: ${url}`);
+              for (const { operation, location } of t.opened)
+                if (!findPage(location.route))
+                  problems.push(`${operation} to an unknown route: ${location.route}`);
               const web = [
                 ...t.platform.callsOf('openInAppBrowser'),
                 ...t.platform.callsOf('openSystemBrowser'),
