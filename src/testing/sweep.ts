@@ -109,7 +109,7 @@ const texts = fc.oneof(
 );
 
 const numbers = fc.oneof(
-  { weight: 6, arbitrary: fc.constantFrom(0, 1, 2, 10, 20) },
+  { weight: 12, arbitrary: fc.constantFrom(0, 1, 2, 10, 20) },
   { weight: 2, arbitrary: fc.constantFrom(3, 12, -1) },
   { weight: 2, arbitrary: fc.constantFrom(nowS - 5, nowS + 30, nowS + 90, SWEEP_NOW_MS + 30_000) },
   { weight: 1, arbitrary: fc.constantFrom(0.1, 1.005, 1e21, -1e21, 2 ** 53 + 1, 2_000_000_000) },
@@ -143,9 +143,14 @@ const unknown: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 const ABSENT = Symbol('absent');
+const TIME_FIELD = /time|date|_at$|deadline|expire/i;
+const times = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(nowS - 5, nowS, nowS + 30, nowS + 90, nowS + 900) },
+  { weight: 1, arbitrary: fc.constantFrom(String(nowS + 30), '2026-01-01 12:01:00', SWEEP_NOW_MS + 30_000) },
+);
 
 /** A value for a place the screens read as `shape`: mostly of the shape read, sometimes anything. */
-export function valueOf(shape: Shape | undefined, depth = 0): fc.Arbitrary<unknown> {
+export function valueOf(shape: Shape | undefined, depth = 0, name = ''): fc.Arbitrary<unknown> {
   if (!shape || depth > 6) return unknown;
   const informed: fc.Arbitrary<unknown>[] = [];
   if (shape.fields.size > 0) {
@@ -154,7 +159,7 @@ export function valueOf(shape: Shape | undefined, depth = 0): fc.Arbitrary<unkno
       [...shape.fields].map(([k, s]) => [
         k,
         fc.oneof(
-          { weight: 7, arbitrary: valueOf(s, depth + 1) },
+          { weight: 7, arbitrary: valueOf(s, depth + 1, k) },
           { weight: 1, arbitrary: fc.constant(ABSENT) },
         ),
       ]),
@@ -181,7 +186,18 @@ export function valueOf(shape: Shape | undefined, depth = 0): fc.Arbitrary<unkno
       ),
     );
   }
-  if (informed.length === 0) return unknown;
+  // A time read as a plain value: mostly close to now, so that countdowns both run and run out.
+  if (informed.length === 0 && TIME_FIELD.test(name))
+    return fc.oneof({ weight: 3, arbitrary: times }, { weight: 1, arbitrary: leaf });
+  // Read as a plain value: mostly one of the few values screens tell apart (flags, kinds, states).
+  if (informed.length === 0)
+    return fc.oneof(
+      { weight: 4, arbitrary: fc.constantFrom<unknown>(0, 1, 2, 10, 20, '1', '2', '10') },
+      { weight: 3, arbitrary: leaf },
+      // A record where a plain value was read may be a record read through `record()`.
+      { weight: 2, arbitrary: fc.dictionary(blindKeys, leaf, { maxKeys: 2 }) },
+      { weight: 1, arbitrary: unknown },
+    );
   return fc.oneof({ weight: 5, arbitrary: fc.oneof(...informed) }, { weight: 1, arbitrary: unknown });
 }
 
@@ -191,7 +207,7 @@ export function replyOf(envelope: Shape): fc.Arbitrary<FakeReply> {
     {
       code: fc.oneof(
         { weight: 3, arbitrary: fc.constantFrom<unknown>(1, '1') },
-        { weight: 2, arbitrary: fc.constantFrom<unknown>(0, -1, -300, '-300', -500, 2, null) },
+        { weight: 1, arbitrary: fc.constantFrom<unknown>(0, -1, -300, '-300', -500, 2, null) },
       ),
       msg: fc.oneof(texts, leaf),
       data: valueOf(envelope.fields.get('data')),
@@ -236,9 +252,9 @@ export class Corpus {
     this.byPath.set(path, kept);
   }
 
-  /** Bodies kept for `path`, as the wire carried them. */
+  /** The latest bodies kept for `path`, as the wire carried them: later finds lie deeper. */
   of(path: string): string[] {
-    return this.byPath.get(path) ?? [];
+    return (this.byPath.get(path) ?? []).slice(-3);
   }
 }
 

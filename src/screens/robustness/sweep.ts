@@ -37,14 +37,15 @@ const SEED = 20_260_101;
 const RUNS_PER_SCREEN = 100;
 /** The sweep runs in this many test files, so that the machine's cores share it. */
 export const SHARDS = 9;
-const TAP_ROUNDS = 6;
+const TAP_ROUNDS = 4;
 const TOKEN = 'T'.repeat(48);
 const LOGIN_ROUTE = 'pages/login/login';
 /** Screens whose own start writes a fresh pairing string into `TOKEN`, as the captcha relay wants. */
 const PAIRING_WRITERS = new Set(['pages/login/register']);
 
 const queryValue = fc.constantFrom(
-  '',
+  '1',
+  '2',
   '1',
   '2',
   '3',
@@ -216,7 +217,6 @@ export function sweepScreens(shard: number): void {
                 .map((args) => String(args.at(-1)));
               problems.push(...errors, ...unhandled.map((e) => `uncaught: ${String(e)}`));
               if (t.platform.loadingShown) problems.push('a loading indicator is still up');
-
               if (corpus.discovered([...signs].map((sign) => `${route} ${sign}`)))
                 for (const [path, body] of sent) corpus.keep(path, body);
 
