@@ -144,6 +144,8 @@ const unknown: fc.Arbitrary<unknown> = fc.oneof(
 
 const ABSENT = Symbol('absent');
 const TIME_FIELD = /time|date|_at$|deadline|expire/i;
+const NOW_FIELD = /^(new|now|current|server)_?time$/i;
+const ahead = fc.constantFrom(nowS + 30, nowS + 90, nowS + 900);
 const times = fc.oneof(
   { weight: 3, arbitrary: fc.constantFrom(nowS - 5, nowS, nowS + 30, nowS + 90, nowS + 900) },
   { weight: 1, arbitrary: fc.constantFrom(String(nowS + 30), '2026-01-01 12:01:00', SWEEP_NOW_MS + 30_000) },
@@ -202,7 +204,8 @@ export function valueOf(shape: Shape | undefined, depth = 0, name = ''): fc.Arbi
 }
 
 /** A reply of a path whose envelope the screens have read as `envelope`. */
-export function replyOf(envelope: Shape): fc.Arbitrary<FakeReply> {
+export function replyOf(envelope: Shape, sound = false): fc.Arbitrary<FakeReply> {
+  if (sound) return soundReplyOf(envelope);
   const body = fc.record(
     {
       code: fc.oneof(
@@ -224,6 +227,47 @@ export function replyOf(envelope: Shape): fc.Arbitrary<FakeReply> {
     { weight: 1, arbitrary: unknown.map((b) => ({ body: b })) },
     { weight: 1, arbitrary: fc.constant(NO_REPLY) },
   );
+}
+
+const TELLING = fc.constantFrom<unknown>(0, 1, 2, 10, '1', '2', '10');
+
+/** A sound value of what the screens read as `shape`: every field there, of the kind read. */
+function soundValueOf(shape: Shape | undefined, depth = 0, name = ''): fc.Arbitrary<unknown> {
+  if (!shape || depth > 6) return fc.oneof(TELLING, texts, fc.dictionary(blindKeys, TELLING, { maxKeys: 2 }));
+  if (shape.fields.size > 0)
+    return fc.record(
+      Object.fromEntries([...shape.fields].map(([k, s]) => [k, soundValueOf(s, depth + 1, k)])),
+    );
+  if (shape.list || shape.item)
+    return fc.array(soundValueOf(shape.item ?? undefined, depth + 1), { minLength: 1, maxLength: 3 });
+  // A sound server's own clock reads now; its other times (deadlines, starts) mostly lie ahead.
+  if (NOW_FIELD.test(name)) return fc.constant(nowS);
+  if (TIME_FIELD.test(name))
+    return fc.oneof({ weight: 3, arbitrary: ahead }, { weight: 1, arbitrary: times });
+  // Sometimes a record, where a plain value was read: it may have been read through `record()`.
+  return fc.oneof(
+    { weight: 4, arbitrary: TELLING },
+    { weight: 2, arbitrary: texts },
+    { weight: 1, arbitrary: fc.dictionary(blindKeys, TELLING, { maxKeys: 2 }) },
+  );
+}
+
+/**
+ * A reply as a sound server sends it, mostly a success with every field read present. Runs of
+ * such replies get deep into a flow (a wallet offered, then the payment), where replayed and
+ * changed replies then try what an unsound server sends there.
+ */
+function soundReplyOf(envelope: Shape): fc.Arbitrary<FakeReply> {
+  return fc.record({
+    body: fc.record({
+      code: fc.oneof(
+        { weight: 5, arbitrary: fc.constant(1) },
+        { weight: 1, arbitrary: fc.constantFrom(0, -1) },
+      ),
+      msg: fc.constantFrom('ok', '操作成功', '订单不存在'),
+      data: soundValueOf(envelope.fields.get('data')),
+    }),
+  });
 }
 
 /**
@@ -291,12 +335,16 @@ export function mutated(wireBody: string): fc.Arbitrary<string> {
 
 /** What a view shows, as signs for `Corpus.discovered`: each kind of element, by tag and classes. */
 export function signsOf(root: Element): string[] {
-  return [...root.querySelectorAll('*')].map((el) => `${el.tagName}.${[...el.classList].sort().join('.')}`);
+  return [...root.querySelectorAll('*')].map(signOf);
 }
 
-/** Every string in a JSON value: what a reply could have told the app to keep. */
+/** An element by its tag and classes. */
+export const signOf = (el: Element): string => `${el.tagName}.${[...el.classList].sort().join('.')}`;
+
+/** Every text in a JSON value, numbers as text: what a reply could have told the app to keep. */
 export function stringsIn(value: unknown, out = new Set<string>()): Set<string> {
   if (typeof value === 'string') out.add(value);
+  else if (typeof value === 'number') out.add(String(value));
   else if (value && typeof value === 'object') for (const v of Object.values(value)) stringsIn(v, out);
   return out;
 }

@@ -9,6 +9,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { webAddress } from '@/core/links';
+import type { Page } from '@/core/page';
 import { findPage, PAGES, type Route } from '@/core/pages';
 import { StorageKey } from '@/core/storage-keys';
 import { NO_REPLY, type FakeReply } from '@/platform/fake';
@@ -20,6 +21,7 @@ import {
   newShape,
   recorded,
   replyOf,
+  signOf,
   signsOf,
   stringsIn,
   SWEEP_NOW_MS,
@@ -37,7 +39,7 @@ const SEED = 20_260_101;
 const RUNS_PER_SCREEN = 100;
 /** The sweep runs in this many test files, so that the machine's cores share it. */
 export const SHARDS = 9;
-const TAP_ROUNDS = 4;
+const TAP_ROUNDS = 6;
 const TOKEN = 'T'.repeat(48);
 const LOGIN_ROUTE = 'pages/login/login';
 /** Screens whose own start writes a fresh pairing string into `TOKEN`, as the captcha relay wants. */
@@ -65,6 +67,8 @@ const queryOf = (route: Route) =>
   });
 
 const corpus = new Corpus();
+/** Elements whose tap has left the screen, by route. */
+const leavers = new Set<string>();
 /** What each path's replies were read as, learned across runs. */
 const shapes = new Map<string, Shape>();
 const shapeOf = (path: string) => {
@@ -122,16 +126,20 @@ export function sweepScreens(shard: number): void {
               const delivered: unknown[] = [];
               const sent: [path: string, body: string][] = [];
               const signs = new Set<string>();
+              let swept: Page | undefined;
+              // Every other run hears a sound server, to get deep into each flow.
+              const sound = g(fc.boolean);
               t.server.fallback = async (req) => {
                 replies++;
                 const path = new URL(req.url, 'http://x.invalid').pathname;
-                signs.add(`call ${path}`);
+                // What a screen does while still on screen is progress; after it has left, less so.
+                signs.add(`${swept?.closed ? 'left' : 'open'} call ${path}`);
                 const envelope = shapeOf(path);
                 const kept = corpus.of(path);
                 const reply: FakeReply =
                   kept.length > 0 && g(fc.boolean)
                     ? { body: JSON.parse(g(() => fc.constantFrom(...kept).chain(mutated))) }
-                    : g(() => replyOf(envelope));
+                    : g(() => replyOf(envelope, sound));
                 // Each reply takes its own time, so later calls may be answered first.
                 await new Promise((r) => setTimeout(r, g(fc.constantFrom, 0, 0, 40, 300, 1200)));
                 if (reply === NO_REPLY) return reply;
@@ -146,6 +154,7 @@ export function sweepScreens(shard: number): void {
               await t.app.nav.follow('relaunch', { route, query: q as Record<string, string> });
               t.opened.length = 0;
               const page = t.app.nav.top!;
+              swept = page;
               await pass(0);
               const wrapper = mount(
                 defineComponent({ setup: () => () => h(view, { screen: page.screen }) }),
@@ -159,7 +168,8 @@ export function sweepScreens(shard: number): void {
               );
               const problems: string[] = [];
               const look = (when: string) => {
-                for (const sign of signsOf(document.body)) signs.add(sign);
+                for (const sign of signsOf(document.body))
+                  signs.add(`${page.closed ? 'left' : 'open'} ${sign}`);
                 for (const leak of leaksIn(document.body)) problems.push(`${when}: ${leak}`);
               };
               // A link a screen leaves to the browser; jsdom cannot follow it, a phone would.
@@ -186,21 +196,30 @@ export function sweepScreens(shard: number): void {
                     field.value = g(() => typed);
                     field.dispatchEvent(new Event('input', { bubbles: true }));
                   }
-                  const targets = tappables(document.body);
-                  const order = targets.map((_, i) => i);
-                  // Early rounds tap some of them, so that taps which leave the screen (its back arrow)
-                  // do not always come first; the last round taps them all.
+                  // Early rounds tap some of them and none that has left this screen before (its
+                  // back arrow), so that what lies behind a few taps is reached; the last round taps
+                  // them all.
                   const all = round === TAP_ROUNDS - 1;
+                  // Of a long list only a few rows of each kind are tapped: the rest add time, not cases.
+                  const kinds = new Map<string, number>();
+                  const targets = tappables(document.body).filter((el) => {
+                    const sign = signOf(el);
+                    kinds.set(sign, (kinds.get(sign) ?? 0) + 1);
+                    return kinds.get(sign)! <= 3 && (all || !leavers.has(`${route} ${sign}`));
+                  });
+                  const order = targets.map((_, i) => i);
                   for (const i of g(fc.shuffledSubarray, order, { minLength: all ? order.length : 0 })) {
                     const el = targets[i]!;
                     if (!el.isConnected) continue;
                     taps++;
+                    const open = !page.closed;
                     (el as HTMLElement).click();
                     await pass(g(fc.constantFrom, 0, 20, 600, 1600));
+                    if (open && page.closed) leavers.add(`${route} ${signOf(el)}`);
                   }
                   // Between rounds, sometimes a short while, sometimes long enough for verification
                   // delays, resend timers and short countdowns to run out.
-                  await pass(g(fc.constantFrom, 1_600, 61_000));
+                  await pass(g(fc.constantFrom, 1_600, 1_600, 61_000));
                   look(`after tap round ${round + 1}`);
                 }
                 page.fire('hide');
