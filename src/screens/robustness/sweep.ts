@@ -126,14 +126,14 @@ export function sweepScreens(shard: number): void {
               const delivered: unknown[] = [];
               const sent: [path: string, body: string][] = [];
               const signs = new Set<string>();
-              let swept: Page | undefined;
+              const swept: { page?: Page } = {};
               // Every other run hears a sound server, to get deep into each flow.
               const sound = g(fc.boolean);
               t.server.fallback = async (req) => {
                 replies++;
                 const path = new URL(req.url, 'http://x.invalid').pathname;
                 // What a screen does while still on screen is progress; after it has left, less so.
-                signs.add(`${swept?.closed ? 'left' : 'open'} call ${path}`);
+                signs.add(`${swept.page?.closed ? 'left' : 'open'} call ${path}`);
                 const envelope = shapeOf(path);
                 const kept = corpus.of(path);
                 const reply: FakeReply =
@@ -154,7 +154,7 @@ export function sweepScreens(shard: number): void {
               await t.app.nav.follow('relaunch', { route, query: q as Record<string, string> });
               t.opened.length = 0;
               const page = t.app.nav.top!;
-              swept = page;
+              swept.page = page;
               await pass(0);
               const wrapper = mount(
                 defineComponent({ setup: () => () => h(view, { screen: page.screen }) }),
