@@ -5,9 +5,12 @@ import type { Page } from '@/core/page';
 import type { OpenOperation } from '@/core/navigator';
 import { readLocation, textQuery, type Location, type Route } from '@/core/pages';
 import { FakePlatform, type FakeOptions } from '@/platform/fake';
+import type { HttpRequest } from '@/platform/types';
 import { screenLoader } from '@/screens/registry';
+import { TEST_ORIGIN } from './origin';
+import { sentTo } from './requests';
 
-export const TEST_ORIGIN = 'http://quorvel.test';
+export { TEST_ORIGIN };
 
 export interface TestApp {
   app: AppHandle;
@@ -17,6 +20,8 @@ export interface TestApp {
   settle(): Promise<void>;
   /** Every location handed to the navigator to open, with the operation, in order. */
   opened: { operation: OpenOperation; location: Location }[];
+  /** The requests sent so far to exactly this API path, oldest first. */
+  sent(path: string): HttpRequest[];
   /**
    * Pushes a route and returns its page with the screen typed as the caller says. The query is
    * passed as given, as an address would carry it, so tests may send keys a route does not declare.
@@ -51,6 +56,7 @@ export function createTestApp(
     opened,
     server: platform.server,
     settle: () => settle(),
+    sent: (path) => sentTo(platform, path),
     async open<S>(route: Route, query: Readonly<Record<string, string | number>> = {}) {
       await app.nav.follow('push', { route, query: textQuery(query) });
       await settle();

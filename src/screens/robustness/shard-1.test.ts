@@ -1,4 +1,4 @@
 // @vitest-environment jsdom
-import { sweepScreens } from './sweep';
+import { sweepScreens } from '@/testing/screen-sweep';
 
 sweepScreens(0);

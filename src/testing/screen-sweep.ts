@@ -33,7 +33,7 @@ import {
   wire,
 } from '@/testing/sweep';
 import { APP_KEY, PAGE_KEY } from '@/widgets/context';
-import { SCREENS } from '../registry';
+import { SCREENS } from '@/screens/registry';
 
 const SEED = 20_260_101;
 const RUNS_PER_SCREEN = 100;
