@@ -45,6 +45,7 @@ const LOGIN_ROUTE = 'pages/login/login';
 /** Screens whose own start writes a fresh pairing string into `TOKEN`, as the captcha relay wants. */
 const PAIRING_WRITERS = new Set(['pages/login/register']);
 
+// Plain numbers twice as often: ids and kinds are what most pages are opened with.
 const queryValue = fc.constantFrom(
   '1',
   '2',

@@ -272,7 +272,7 @@ function soundReplyOf(envelope: Shape): fc.Arbitrary<FakeReply> {
 
 /**
  * Replies worth sending again: those of a run that drew something no run had drawn before (a new
- * element, a new toast, a call to a new path). Replaying them, a little changed, takes later runs
+ * kind of element, a call to a new path), told apart by whether the screen was still open. Replaying them, a little changed, takes later runs
  * past the rare reply that opened the way (a wallet offered, a box to open) to what lies behind.
  */
 export class Corpus {
