@@ -272,8 +272,9 @@ function soundReplyOf(envelope: Shape): fc.Arbitrary<FakeReply> {
 
 /**
  * Replies worth sending again: those of a run that drew something no run had drawn before (a new
- * kind of element, a call to a new path), told apart by whether the screen was still open. Replaying them, a little changed, takes later runs
- * past the rare reply that opened the way (a wallet offered, a box to open) to what lies behind.
+ * kind of element, a call to a new path), told apart by whether the screen was still open.
+ * Replaying them, a little changed, takes later runs past the rare reply that opened the way (a
+ * wallet offered, a box to open) to what lies behind.
  */
 export class Corpus {
   private readonly byPath = new Map<string, string[]>();
