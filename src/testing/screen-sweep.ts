@@ -38,7 +38,7 @@ import { SCREENS } from '@/screens/registry';
 const SEED = 20_260_101;
 const RUNS_PER_SCREEN = 100;
 /** The sweep runs in this many test files, so that the machine's cores share it. */
-export const SHARDS = 9;
+export const SHARDS = 14;
 const TAP_ROUNDS = 6;
 const TOKEN = 'T'.repeat(48);
 const LOGIN_ROUTE = 'pages/login/login';
