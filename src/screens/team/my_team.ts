@@ -51,6 +51,11 @@ export default defineScreen('pagesC/team/my_team', (ctx) => {
     poster.shown = value;
   }
 
+  // Leaving while the picture is still being built: its indicator must not stay up on the next page.
+  page.on('unload', () => {
+    if (poster.shown && !poster.picture && !poster.failed) platform.hideLoading();
+  });
+
   const back = () => void nav.back();
 
   return { ...team, poster, openPoster, onPosterShow, onPosterFail, onMaskShow, back };

@@ -194,6 +194,19 @@ describe('invitation poster button', () => {
     expect(t.platform.toasts).toEqual([POSTER_FAILED_TIP, POSTER_FAILED_TIP]);
   });
 
+  it('closes the loading indicator when the screen is left while the poster is being built', async () => {
+    // A quiet page below: no reply of its own closes the indicator.
+    const t = createTestApp({ screens: { 'pages/main/index': () => ({}) } });
+    t.platform.storage.set(StorageKey.TOKEN, 'm'.repeat(64));
+    await t.app.nav.relaunch('pages/main/index');
+    const page = await t.open<MyTeam>('pagesC/team/my_team');
+    page.screen.openPoster();
+    expect(t.platform.loadingShown).toBe(true);
+    await t.app.nav.back();
+    await t.settle();
+    expect(t.platform.loadingShown).toBe(false);
+  });
+
   it('slides aside while scrolling and back 400 ms after the last scroll', async () => {
     const t = createTestApp();
     const page = await t.open<MyTeam>('pagesC/team/my_team');
