@@ -192,7 +192,8 @@ export function sweepScreens(shard: number): void {
                   await pass(g(fc.constantFrom, 0, 600, 1600));
                 }
                 look('after loading');
-                for (let round = 0; round < TAP_ROUNDS; round++) {
+                // Once the screen has left, its view is gone in the app: no more taps on it.
+                for (let round = 0; round < TAP_ROUNDS && !page.closed; round++) {
                   for (const field of textFields(document.body)) {
                     field.value = g(() => typed);
                     field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -211,6 +212,7 @@ export function sweepScreens(shard: number): void {
                   const order = targets.map((_, i) => i);
                   for (const i of g(fc.shuffledSubarray, order, { minLength: all ? order.length : 0 })) {
                     const el = targets[i]!;
+                    if (page.closed) break;
                     if (!el.isConnected) continue;
                     taps++;
                     const open = !page.closed;
