@@ -128,6 +128,7 @@ export function sweepScreens(shard: number): void {
               const sent: [path: string, body: string][] = [];
               const signs = new Set<string>();
               const swept: { page?: Page } = {};
+              let tapsFrom = Infinity;
               // Every other run hears a sound server, to get deep into each flow.
               const sound = g(fc.boolean);
               t.server.fallback = async (req) => {
@@ -192,6 +193,8 @@ export function sweepScreens(shard: number): void {
                   await pass(g(fc.constantFrom, 0, 600, 1600));
                 }
                 look('after loading');
+                // From here on a tap may log the user out (a "退出登录", a cancelled account).
+                tapsFrom = t.platform.calls.length;
                 // Once the screen has left, its view is gone in the app: no more taps on it.
                 for (let round = 0; round < TAP_ROUNDS && !page.closed; round++) {
                   for (const field of textFields(document.body)) {
@@ -250,9 +253,11 @@ export function sweepScreens(shard: number): void {
               const visited: string[] = [route, ...t.opened.map((o) => o.location.route)];
               const toLogin = visited.includes(LOGIN_ROUTE);
               const pairs = visited.some((r) => PAIRING_WRITERS.has(r));
-              for (const [method, key, value] of t.platform.calls.map((c) => [c.method, ...c.args])) {
+              for (const [i, [method, key, value]] of t.platform.calls
+                .map((c) => [c.method, ...c.args])
+                .entries()) {
                 if (key !== StorageKey.TOKEN) continue;
-                if (method === 'removeStorage' && !invalidated && !toLogin)
+                if (method === 'removeStorage' && !invalidated && !toLogin && i < tapsFrom)
                   problems.push('TOKEN removed though no reply invalidated it');
                 const pairing = pairs && /^[A-Za-z0-9]{32}$/.test(String(value));
                 if (
