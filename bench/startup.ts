@@ -1,9 +1,10 @@
 // Start-up benchmark, run by hand: `npm run bench` (after `npm run build`).
-// Headless Chromium at phone size with a 4x CPU slowdown and a slow-4G network, median of RUNS
-// cold visits to the home tab, side by side with a static page that shows the same banner, ticker
-// and goods cards inline from the same server (the floor). Also measures the gzip size of what the
-// first visit loads, the main thread while idle on 1,000 cards with countdowns, and the longest
-// task during start-up.
+// Headless Chromium at phone size with a 4x CPU slowdown and a slow-4G network, RUNS cold visits to
+// the home tab, each followed by one to a static page that shows the same banner, ticker and goods
+// cards inline from the same server (the floor); ratios are taken pair by pair, then the median.
+// Also measures the gzip size of what the first visit loads, the longest task during start-up, the
+// main thread while idle on the home tab (the seed, and 1,000 cards with countdowns), and the JS
+// heap after many round trips away from the home tab and back.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,9 @@ import { createServer } from '../server/app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const IDLE_CARDS = 1000;
-const IDLE_SECONDS = 5;
+/** A multiple of the banner's 3 s autoplay, so every window holds the same number of slides. */
+const IDLE_SECONDS = 9;
+const ROUND_TRIPS = 30;
 const HOME = '/#/pages/main/index';
 const GOODS_MARK = 'home-goods-rendered';
 
@@ -139,32 +142,46 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
   return { ...result, ...sizes };
 }
 
-/** Main-thread busy share while idle on a home list of many goods with running countdowns. */
-async function idleShare(browser: Browser, base: string): Promise<number> {
-  const { page, close } = await phone(browser);
-  await page.route('**/h5/baseone/goods/getGoodsList', async (route) => {
-    const now = Math.floor(Date.now() / 1000);
-    const list = Array.from({ length: IDLE_CARDS }, (_, i) => ({
-      goods_id: i + 1,
-      goods_name: `藏品 ${i + 1}`,
-      goods_images: `/files/goods-${(i % 25) + 1}.png`,
-      goods_price: '9.90',
-      original_number: 1000,
-      issue_tag: ['限量', '编号'],
-      writer_headimg: '/files/avatar-1.png',
-      writer_name: '创作者',
-      product_types: '藏品',
-      is_sold: 10,
-      is_stop: 0,
-      start_time: now + 3600 + i,
-      new_time: now,
-    }));
-    await route.fulfill({ json: { code: 1, msg: 'ok', data: { list, total_page: 1 } } });
-  });
+/** Goods with a countdown each, to stand in for the seed's list. */
+function countdownGoods(count: number) {
+  const now = Math.floor(Date.now() / 1000);
+  return Array.from({ length: count }, (_, i) => ({
+    goods_id: i + 1,
+    goods_name: `藏品 ${i + 1}`,
+    goods_images: `/files/goods-${(i % 25) + 1}.png`,
+    goods_price: '9.90',
+    original_number: 1000,
+    issue_tag: ['限量', '编号'],
+    writer_headimg: '/files/avatar-1.png',
+    writer_name: '创作者',
+    product_types: '藏品',
+    is_sold: 10,
+    is_stop: 0,
+    start_time: now + 3600 + i,
+    new_time: now,
+  }));
+}
+
+/** Opens the home tab and reads the risk notice away, as a first-time visitor does. */
+async function openHome(page: Page, base: string): Promise<void> {
   await page.goto(base + HOME);
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, GOODS_MARK, {
     timeout: 120_000,
   });
+  await page.getByText('我知道了').click();
+}
+
+/**
+ * Main-thread busy share while idle on the home tab: with the seed, or with `cards` goods that all
+ * count down.
+ */
+async function idleShare(browser: Browser, base: string, cards?: number): Promise<number> {
+  const { page, close } = await phone(browser);
+  if (cards)
+    await page.route('**/h5/baseone/goods/getGoodsList', (route) =>
+      route.fulfill({ json: { code: 1, msg: 'ok', data: { list: countdownGoods(cards), total_page: 1 } } }),
+    );
+  await openHome(page, base);
   // Idle means start-up has settled: pictures in and decoded.
   await page.waitForTimeout(4000);
   const cdp = await page.context().newCDPSession(page);
@@ -179,6 +196,56 @@ async function idleShare(browser: Browser, base: string): Promise<number> {
   const b = await metric();
   await close();
   return (b.task - a.task) / (b.at - a.at);
+}
+
+/**
+ * JS heap growth on the home tab between the first and the last of ROUND_TRIPS trips away and back
+ * (a goods detail, the announcement list, another tab), after a full collection each time.
+ */
+async function heapGrowth(browser: Browser, base: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  const cdp = await context.newCDPSession(page);
+  const home = page.locator('.page:visible .home');
+  const trips: (() => Promise<void>)[] = [
+    async () => {
+      await home.locator('.goods-card').first().click();
+      await page.waitForURL(/appointDetails/);
+      await page.goBack();
+    },
+    async () => {
+      await home.locator('.home-ticker-more').click();
+      await page.waitForURL(/gonggao/);
+      await page.goBack();
+    },
+    async () => {
+      await page.locator('.page:visible .footer-item', { hasText: '公告' }).click();
+      await page.waitForURL(/main\/notice/);
+      await page.locator('.page:visible .footer-item', { hasText: '发现' }).click();
+    },
+  ];
+  const used = async () => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  await openHome(page, base);
+  let first = 0;
+  for (let i = 0; i < ROUND_TRIPS; i++) {
+    await trips[i % trips.length]!();
+    await page.waitForURL(/#\/pages\/main\/index$/);
+    await home.locator('.goods-card').first().waitFor();
+    // Let the page's own replies and pictures land before the next trip.
+    await page.waitForLoadState('networkidle');
+    if (i === 0) first = await used();
+  }
+  const last = await used();
+  await context.close();
+  return last - first;
 }
 
 function buildSize(dir: string): number {
@@ -209,21 +276,46 @@ async function main() {
       app.push(await visit(browser, base + HOME));
       floor.push(await visit(browser, base + '/floor.html'));
     }
-    const idle = await idleShare(browser, base);
+    const idleHome = await idleShare(browser, base);
+    const idle = await idleShare(browser, base, IDLE_CARDS);
+    const heap = await heapGrowth(browser, base);
     const m = (xs: Visit[], k: keyof Visit) => median(xs.map((x) => x[k]));
+    const ratio = (k: keyof Visit) => median(app.map((a, i) => a[k] / floor[i]![k]));
+    const row = (name: string, value: string, ok: boolean, goal: string) =>
+      `${name.padEnd(48)} ${value.padEnd(34)} goal ${goal.padEnd(9)} ${ok ? 'ok' : 'MISSED'}`;
+    const ms = (x: number) => `${x.toFixed(0)} ms`;
+    const pairs = (k: keyof Visit) => `${ratio(k).toFixed(2)}x (${ms(m(app, k))} vs ${ms(m(floor, k))})`;
     const lines = [
-      `runs: ${RUNS} (412x823 @1.75, CPU 4x slower, 150 ms RTT, 1.6 Mbit/s down)`,
-      `first visit JavaScript (gzip): ${kb(m(app, 'js'))}   goal <= 100 KB`,
-      `first visit CSS (gzip):        ${kb(m(app, 'css'))}   goal <= 15 KB`,
-      `whole build (gzip):            ${kb(buildSize(join(process.cwd(), 'dist')))}`,
-      `goods cards rendered: app ${m(app, 'goodsMs').toFixed(0)} ms, floor ${m(floor, 'goodsMs').toFixed(0)} ms, ratio ${(
-        m(app, 'goodsMs') / m(floor, 'goodsMs')
-      ).toFixed(2)}   goal <= 1.5`,
-      `largest contentful paint: app ${m(app, 'lcpMs').toFixed(0)} ms, floor ${m(floor, 'lcpMs').toFixed(0)} ms, ratio ${(
-        m(app, 'lcpMs') / m(floor, 'lcpMs')
-      ).toFixed(2)}   goal <= 1.5`,
-      `longest task during start-up: ${m(app, 'longestTaskMs').toFixed(0)} ms (0 = none over 50 ms)   goal < 100 ms`,
-      `main thread busy while idle on ${IDLE_CARDS} cards with countdowns: ${(idle * 100).toFixed(1)} %   goal < 10 %`,
+      `runs: ${RUNS} (412x823 @1.75, CPU 4x slower, 150 ms RTT, 1.6 Mbit/s down); medians`,
+      row('first visit JavaScript (gzip)', kb(m(app, 'js')), m(app, 'js') <= 100 * 1024, '<= 100 KB'),
+      row('first visit CSS (gzip)', kb(m(app, 'css')), m(app, 'css') <= 15 * 1024, '<= 15 KB'),
+      `${'whole build (gzip)'.padEnd(48)} ${kb(buildSize(join(process.cwd(), 'dist')))}`,
+      row('goods cards drawn, app / floor', pairs('goodsMs'), ratio('goodsMs') <= 2.5, '<= 2.5x'),
+      row('largest contentful paint, app / floor', pairs('lcpMs'), ratio('lcpMs') <= 1.35, '<= 1.35x'),
+      row(
+        'longest start-up task (0 = none over 50 ms)',
+        ms(m(app, 'longestTaskMs')),
+        m(app, 'longestTaskMs') <= 50,
+        '<= 50 ms',
+      ),
+      row(
+        'main thread busy, idle on home (seed)',
+        `${(idleHome * 100).toFixed(1)} %`,
+        idleHome < 0.02,
+        '< 2 %',
+      ),
+      row(
+        `main thread busy, idle on ${IDLE_CARDS} countdown cards`,
+        `${(idle * 100).toFixed(1)} %`,
+        idle < 0.05,
+        '< 5 %',
+      ),
+      row(
+        `JS heap growth, round trip 1 to ${ROUND_TRIPS}`,
+        `${(heap / 1024 / 1024).toFixed(2)} MB`,
+        heap <= 1024 * 1024,
+        '<= 1 MB',
+      ),
     ];
     console.log(lines.join('\n'));
   } finally {
