@@ -234,10 +234,15 @@ export function createWebPlatform(appVersion: string): Platform {
       }
     },
 
+    // The window's size is read only by those who ask for it: reading it lays the page out.
     systemInfo: (): SystemInfo => ({
       platform: name,
-      windowWidth: Math.min(window.innerWidth, 480),
-      windowHeight: window.innerHeight,
+      get windowWidth() {
+        return Math.min(window.innerWidth, 480);
+      },
+      get windowHeight() {
+        return window.innerHeight;
+      },
       pixelRatio: window.devicePixelRatio || 1,
       appVersion,
       userAgent: ua,

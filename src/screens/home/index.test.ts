@@ -425,13 +425,42 @@ describe('home tab: countdowns', () => {
     });
     const [a, b] = t.home.goods;
     const left = () => [a, b].map((c) => t.home.ticker.remaining(c!.deadline));
-    expect(left()).toEqual([90_000, 259_200_000]);
+    // Both countdowns come on screen half a second after the reply (the wait in openHome).
+    const seen = [t.home.ticker.watch(), t.home.ticker.watch()];
+    expect(left()).toEqual([89_500, 259_199_500]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(left()).toEqual([87_000, 259_197_000]);
+    expect(left()).toEqual([86_500, 259_196_500]);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(100_000);
     expect(left()[0]).toBe(0);
     expect(t.home.goods[0]!.soon).toBe(true);
+    seen.forEach((release) => release());
+  });
+
+  it('ticks only while a countdown is on screen, and reads true time whenever one comes back', async () => {
+    const t = await openHome({ goods: { 1: [[entry({ goods_id: 1, start_time: NOW + 600 })]] } });
+    const card = t.home.goods[0]!;
+    const { ticker } = t.home;
+    expect(vi.getTimerCount()).toBe(0);
+    const release = ticker.watch();
+    const again = ticker.watch();
+    expect(vi.getTimerCount()).toBe(1);
+    release();
+    release();
+    expect(vi.getTimerCount()).toBe(1);
+    again();
+    expect(vi.getTimerCount()).toBe(0);
+    // Off screen for a minute: the clock stood, yet every reading is the true time left.
+    const before = ticker.remaining(card.deadline);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ticker.now.value).toBeLessThan(Date.now() - 59_000);
+    expect(ticker.remaining(card.deadline)).toBe(before - 60_000);
+    ticker.watch();
+    expect(ticker.now.value).toBe(Date.now());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ticker.remaining(card.deadline)).toBe(before - 62_000);
+    t.page.close();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

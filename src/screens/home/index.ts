@@ -47,8 +47,9 @@ const entries = (value: unknown) =>
 
 export default defineScreen((ctx) => {
   const { page, request, platform, nav } = ctx;
-  // One clock for every countdown on the tab; it must stay out of reactive wrapping.
-  const ticker = markRaw(new Ticker(page));
+  // One clock for every countdown on the tab, ticking only while one is on screen; it must stay
+  // out of reactive wrapping.
+  const ticker = markRaw(new Ticker(page, { whileWatched: true }));
   const updater = createAppUpdate(ctx, { force: false, tabbar: false, typeShow: false });
   const state = reactive({
     current: 0,
@@ -57,6 +58,8 @@ export default defineScreen((ctx) => {
     hasToken: false,
     card: VERIFIED,
     riskShown: true,
+    /** The banner list has answered (its box holds its place until then). */
+    bannersLoaded: false,
   });
   const banners = shallowRef<Banner[]>([]);
   const notices = shallowRef<Notice[]>([]);
@@ -109,6 +112,7 @@ export default defineScreen((ctx) => {
 
   async function loadBanners() {
     const reply = await request('/index/getBannerList', { type: 1 });
+    state.bannersLoaded = true;
     if (reply.code !== 1) return;
     banners.value = entries(reply.data).map((raw) => {
       const b = record(raw);
