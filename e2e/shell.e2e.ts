@@ -44,4 +44,16 @@ describe('app shell in the browser', () => {
     await phone.page.waitForURL(/#\/pages\/main\/index$/);
     await phone.page.locator('.footer').waitFor({ state: 'visible' });
   });
+
+  it('an address that names no page goes back to the page on screen, and back still works', async () => {
+    await phone.page.goto(baseUrl + '/#/pages/main/index');
+    await phone.page.locator('.footer').waitFor();
+    await phone.page.evaluate(() => (window.location.hash = '#/pagesC/personal/set'));
+    await phone.page.locator('.pending-text:visible').waitFor();
+    await phone.page.evaluate(() => (window.location.hash = '#/pages/login/logn'));
+    await phone.page.waitForURL(/#\/pagesC\/personal\/set$/);
+    await phone.page.goBack();
+    await phone.page.waitForURL(/#\/pages\/main\/index$/);
+    await phone.page.locator('.footer').waitFor({ state: 'visible' });
+  });
 });

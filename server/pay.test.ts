@@ -5,8 +5,8 @@ import { createServer, type Sandbox } from './app';
 import { API_BASE } from './config';
 import { CHECKOUT, CONFIRM, providerPagesRouter } from './provider-pages';
 import { issueToken } from './store/members';
-import { drawFromPool } from './store/pay';
-import { ORDER_STATUS, type OrderRow } from './store/sale';
+import { drawFromPool } from './store/goods';
+import { ORDER_STATUS, type OrderRow } from './store/orders';
 import { FIXED_NOW } from './testing';
 
 // The provider pages are mounted ahead of the sandbox, as the server mounts them.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from './store/members';
-import { cancelUnpaidOrder, centsOf, type OrderRow } from './store/sale';
+import { cancelUnpaidOrder, centsOf, type OrderRow } from './store/orders';
 import { FIXED_NOW, startSandbox, type Running } from './testing';
 
 let s: Running;

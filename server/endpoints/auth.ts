@@ -11,10 +11,19 @@ import {
   newInvitationCode,
   protocolText,
   relayTicket,
-  revokeOtherTokens,
   verifyTicket,
 } from '../store/auth';
-import { hashPassword, issueToken, memberByPhone, verifyPassword, type Member } from '../store/members';
+import {
+  addMember,
+  hashPassword,
+  inviterByCode,
+  issueToken,
+  memberByPhone,
+  revokeOtherTokens,
+  setPasswordHash,
+  verifyPassword,
+  type Member,
+} from '../store/members';
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 20;
@@ -125,10 +134,7 @@ export const authEndpoints: Endpoint[] = [
       if (problem) return fail(problem);
       const check = checkSmsCode(db, params.phone, params.code, now(), { consume: true });
       if (!check.ok) return fail(check.msg);
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(
-        hashPassword(params.password),
-        member.id,
-      );
+      setPasswordHash(db, member.id, hashPassword(params.password));
       // Other devices sign in again with the new password; this one stays signed in.
       revokeOtherTokens(db, member.id, token, now());
       return ok(null, '密码修改成功');
@@ -143,10 +149,7 @@ export const authEndpoints: Endpoint[] = [
       if (member.password_hash) return fail('已设置登录密码，请通过修改密码重新设置');
       const problem = passwordProblem(params.password, params.passwords);
       if (problem) return fail(problem);
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(
-        hashPassword(params.password),
-        member.id,
-      );
+      setPasswordHash(db, member.id, hashPassword(params.password));
       return ok(null, '设置成功');
     },
   ),
@@ -217,31 +220,23 @@ function register(db: Parameters<typeof issueToken>[0], params: LoginParams, now
   let inviterId: number | null = null;
   const invitation = params.p_id.trim().toUpperCase();
   if (invitation !== '') {
-    const inviter = db
-      .prepare('SELECT id FROM members WHERE invitation_code = ? AND status = 10')
-      .get(invitation) as { id: number } | undefined;
-    if (!inviter) return fail('邀请码不存在');
-    inviterId = inviter.id;
+    const inviter = inviterByCode(db, invitation);
+    if (inviter === undefined) return fail('邀请码不存在');
+    inviterId = inviter;
   }
   const check = checkSmsCode(db, params.phone, params.code, now, { consume: true });
   if (!check.ok) return fail(check.msg);
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO members (phone, password_hash, nickname, avatar, invitation_code, inviter_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        params.phone,
-        hashPassword(params.password),
-        `藏家${params.phone.slice(-4)}`,
-        '',
-        newInvitationCode(db),
-        inviterId,
-        now,
-      ).lastInsertRowid,
+  const member = addMember(
+    db,
+    {
+      phone: params.phone,
+      passwordHash: hashPassword(params.password),
+      nickname: `藏家${params.phone.slice(-4)}`,
+      invitationCode: newInvitationCode(db),
+      inviterId,
+    },
+    now,
   );
-  db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(`/files/avatar-${id}.png`, id);
-  addMemberAccount(db, id);
-  return signedIn(db, memberByPhone(db, params.phone)!, now, '注册成功');
+  addMemberAccount(db, member.id);
+  return signedIn(db, member, now, '注册成功');
 }

@@ -1,8 +1,8 @@
 // Accounts and their proofs: captcha tickets, passed verifications, SMS codes, the account record
 // beside each member, and the agreement texts.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { StoreModule } from './modules';
+import { invitationCodeTaken, memberByPhone, tokenHash } from './members';
 import { DEMO_ACCOUNTS } from './seed';
 
 /** The captcha app id the sandbox hands out. */
@@ -18,7 +18,7 @@ export const SMS_RESEND_S = 60;
 
 export type Scene = 'sms' | 'exchange' | 'airdrop' | 'honor_exchange';
 
-const SCHEMA = `
+export const AUTH_SCHEMA = `
 -- A captcha passed on the captcha page, kept under the token the page was opened with.
 CREATE TABLE captcha_tickets (
   ticket TEXT PRIMARY KEY,
@@ -66,10 +66,6 @@ CREATE TABLE protocols (
   content TEXT NOT NULL
 );
 `;
-
-export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -221,11 +217,10 @@ const INVITATION_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** A fresh invitation code like the seeded ones ("QV" and four characters). */
 export function newInvitationCode(db: Database): string {
-  const taken = db.prepare('SELECT 1 FROM members WHERE invitation_code = ?').pluck();
   for (;;) {
     let code = 'QV';
     for (let i = 0; i < 4; i++) code += INVITATION_CHARS[randomInt(INVITATION_CHARS.length)];
-    if (!taken.get(code)) return code;
+    if (!invitationCodeTaken(db, code)) return code;
   }
 }
 
@@ -247,13 +242,6 @@ export function memberAccount(db: Database, memberId: number): MemberAccount | u
   return db
     .prepare('SELECT account_address, is_wallet, is_subscribe FROM member_accounts WHERE member_id = ?')
     .get(memberId) as MemberAccount | undefined;
-}
-
-/** Revokes every token of a member but the one in use, after a password change. */
-export function revokeOtherTokens(db: Database, memberId: number, keep: string, now: number): void {
-  db.prepare(
-    'UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token_hash != ?',
-  ).run(now, memberId, tokenHash(keep));
 }
 
 export function protocolText(db: Database, key: string): string {
@@ -302,12 +290,12 @@ export const PROTOCOLS: Record<string, string> = {
 <p>上述信息仅用于身份核验、风险防控及完成支付，不会用于与支付无关的用途。</p>`,
 };
 
-function seedAuth(db: Database): void {
+export function seedAuth(db: Database): void {
   const insertProtocol = db.prepare('INSERT INTO protocols (key, content) VALUES (?, ?)');
   for (const [key, content] of Object.entries(PROTOCOLS)) insertProtocol.run(key, content);
-  const idOf = db.prepare('SELECT id FROM members WHERE phone = ?').pluck();
   // The verified demo member has opened the wallet already.
-  DEMO_ACCOUNTS.forEach((a, i) => addMemberAccount(db, idOf.get(a.phone) as number, i === 0 ? 1 : 0));
+  DEMO_ACCOUNTS.forEach((a, i) => {
+    const member = memberByPhone(db, a.phone);
+    if (member) addMemberAccount(db, member.id, i === 0 ? 1 : 0);
+  });
 }
-
-export const authStore: StoreModule = { name: 'auth', version: 2, schema: SCHEMA, seed: seedAuth };

@@ -41,7 +41,7 @@ export function verifyPassword(password: string, stored: string | null): boolean
   return timingSafeEqual(actual, expected);
 }
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
@@ -91,4 +91,66 @@ export function memberByPhone(db: Database, phone: string): Member | undefined {
 
 export function memberById(db: Database, id: number): Member | undefined {
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Member | undefined;
+}
+
+/** Revokes every token of a member but the one in use, after a password change. */
+export function revokeOtherTokens(db: Database, memberId: number, keep: string, now: number): void {
+  db.prepare(
+    'UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token_hash != ?',
+  ).run(now, memberId, tokenHash(keep));
+}
+
+export function setPasswordHash(db: Database, memberId: number, hash: string): void {
+  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
+}
+
+/** The active member whose invitation code this is. */
+export function inviterByCode(db: Database, code: string): number | undefined {
+  return db.prepare('SELECT id FROM members WHERE invitation_code = ? AND status = 10').pluck().get(code) as
+    number | undefined;
+}
+
+/** A newly registered member, with the avatar drawn for its id. */
+export function addMember(
+  db: Database,
+  m: {
+    phone: string;
+    passwordHash: string;
+    nickname: string;
+    invitationCode: string;
+    inviterId: number | null;
+  },
+  now: number,
+): Member {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO members (phone, password_hash, nickname, avatar, invitation_code, inviter_id, created_at)
+         VALUES (?, ?, ?, '', ?, ?, ?)`,
+      )
+      .run(m.phone, m.passwordHash, m.nickname, m.invitationCode, m.inviterId, now).lastInsertRowid,
+  );
+  db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(`/files/avatar-${id}.png`, id);
+  return memberById(db, id)!;
+}
+
+export function invitationCodeTaken(db: Database, code: string): boolean {
+  return db.prepare('SELECT 1 FROM members WHERE invitation_code = ?').get(code) !== undefined;
+}
+
+/** Whether another member has this identity card verified or under review. */
+export function idCardHeldByOther(db: Database, card: string, memberId: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM members WHERE id_card = ? AND id != ? AND real_status IN (1, 2)')
+      .get(card, memberId) !== undefined
+  );
+}
+
+export function setVerified(db: Database, memberId: number, name: string, card: string): void {
+  db.prepare('UPDATE members SET real_name = ?, id_card = ?, real_status = 2 WHERE id = ?').run(
+    name,
+    card,
+    memberId,
+  );
 }

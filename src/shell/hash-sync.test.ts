@@ -23,11 +23,11 @@ describe('address and history', () => {
   it('shows the top page in the hash and goes back one page on the browser back button', async () => {
     window.history.replaceState(null, '', '/#/pages/main/index');
     const { app } = createTestApp({ screens });
-    await app.nav.relaunch('/pages/main/index');
+    await app.nav.relaunch('pages/main/index');
     stop = syncHash(app.nav);
-    await app.nav.push('/pagesA/index/appointDetails?id=12&type=1');
+    await app.nav.push('pagesA/index/appointDetails', { id: '12', type: '1' });
     expect(window.location.hash).toBe('#/pagesA/index/appointDetails?id=12&type=1');
-    await app.nav.push('/pagesA/index/payment?order_sn=A1');
+    await app.nav.push('pagesA/index/payment', { order_sn: 'A1' });
     window.history.back();
     await traversal();
     expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index', 'pagesA/index/appointDetails']);
@@ -37,11 +37,11 @@ describe('address and history', () => {
   it('moves the address back with the stack when the app goes back itself', async () => {
     window.history.replaceState(null, '', '/#/pages/main/index');
     const { app } = createTestApp({ screens });
-    await app.nav.relaunch('/pages/main/index');
+    await app.nav.relaunch('pages/main/index');
     stop = syncHash(app.nav);
-    await app.nav.push('/pagesA/index/appointDetails?id=1');
-    await app.nav.push('/pagesA/index/payment');
-    await app.nav.switchTab('/pages/main/market');
+    await app.nav.push('pagesA/index/appointDetails', { id: '1' });
+    await app.nav.push('pagesA/index/payment');
+    await app.nav.switchTab('pages/main/market');
     await traversal();
     expect(window.location.hash).toBe('#/pages/main/market');
     expect(app.nav.stack).toHaveLength(1);
@@ -50,7 +50,7 @@ describe('address and history', () => {
   it('opens a link followed inside the app as a new page', async () => {
     window.history.replaceState(null, '', '/#/pages/main/index');
     const { app } = createTestApp({ screens });
-    await app.nav.relaunch('/pages/main/index');
+    await app.nav.relaunch('pages/main/index');
     stop = syncHash(app.nav);
     window.location.hash = '#/pagesA/index/payment?order_sn=B2';
     await traversal();
@@ -58,6 +58,28 @@ describe('address and history', () => {
     window.history.back();
     await traversal();
     expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index']);
+  });
+
+  it.each([
+    ['a misspelt route', '#/pages/login/logn'],
+    ['a route with a query', '#/pages/nowhere?id=1'],
+    ['no route at all', '#/'],
+    ['an anchor', '#section'],
+  ])('puts an address with %s back to the page on screen, and back still goes one page', async (_c, hash) => {
+    window.history.replaceState(null, '', '/#/pages/main/index');
+    const { app } = createTestApp({ screens });
+    await app.nav.relaunch('pages/main/index');
+    stop = syncHash(app.nav);
+    await app.nav.push('pagesA/index/appointDetails', { id: 12, type: 1 });
+    window.location.hash = hash;
+    await traversal();
+    await traversal();
+    expect(window.location.hash).toBe('#/pagesA/index/appointDetails?id=12&type=1');
+    expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index', 'pagesA/index/appointDetails']);
+    window.history.back();
+    await traversal();
+    expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index']);
+    expect(window.location.hash).toBe('#/pages/main/index');
   });
 
   it.each([

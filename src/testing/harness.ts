@@ -2,6 +2,7 @@
 import { createApp, type AppHandle, type ScreenFactory } from '@/core/app';
 import { readSettings } from '@/core/config';
 import type { Page } from '@/core/page';
+import { readLocation, textQuery, type Route } from '@/core/pages';
 import { FakePlatform, type FakeOptions } from '@/platform/fake';
 import { screenLoader } from '@/screens/registry';
 
@@ -13,8 +14,13 @@ export interface TestApp {
   server: FakePlatform['server'];
   /** Lets pending replies and the handlers they start run to the end. */
   settle(): Promise<void>;
-  /** Pushes a route and returns its page with the screen typed as the caller says. */
-  open<S>(url: string): Promise<Page & { screen: S }>;
+  /**
+   * Pushes a route and returns its page with the screen typed as the caller says. The query is
+   * passed as given, as an address would carry it, so tests may send keys a route does not declare.
+   */
+  open<S>(route: Route, query?: Readonly<Record<string, string | number>>): Promise<Page & { screen: S }>;
+  /** `open` by an address ("/pagesA/index/success?type=1"), as a link opens it; it must name a page. */
+  openUrl<S>(url: string): Promise<Page & { screen: S }>;
 }
 
 export async function settle(rounds = 40): Promise<void> {
@@ -22,7 +28,7 @@ export async function settle(rounds = 40): Promise<void> {
 }
 
 export function createTestApp(
-  options: FakeOptions & { screens?: Record<string, ScreenFactory> } = {},
+  options: FakeOptions & { screens?: Partial<Record<Route, ScreenFactory>> } = {},
 ): TestApp {
   const platform = new FakePlatform(options);
   const app = createApp({
@@ -35,8 +41,15 @@ export function createTestApp(
     platform,
     server: platform.server,
     settle: () => settle(),
-    async open<S>(url: string) {
-      await app.nav.push(url);
+    async open<S>(route: Route, query: Readonly<Record<string, string | number>> = {}) {
+      await app.nav.follow('push', { route, query: textQuery(query) });
+      await settle();
+      return app.nav.top as Page & { screen: S };
+    },
+    async openUrl<S>(url: string) {
+      const loc = readLocation(url);
+      if (!loc) throw new Error(`no page for ${url}`);
+      await app.nav.follow('push', loc);
       await settle();
       return app.nav.top as Page & { screen: S };
     },

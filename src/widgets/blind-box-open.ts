@@ -2,9 +2,10 @@
 // The storage centre, my collection, my blind boxes and the payment result all open boxes this way.
 import { computed, reactive, shallowRef } from 'vue';
 import type { App } from '@/core/app';
-import { HOME_ROUTE } from '@/core/pages';
-import { list, record, text } from '@/core/reply';
+import type { ReplyDataOf } from '@/core/endpoints';
+import { list, record, recordAs, text } from '@/core/reply';
 import { throttleTaps } from '@/core/throttle';
+import { ReplyCode } from '@/core/codes';
 
 declare module '@/core/endpoints' {
   interface Endpoints {
@@ -43,7 +44,7 @@ export type RevealContent =
   { kind: 'one'; item: WonItem } | { kind: 'grid'; items: WonItem[] } | { kind: 'none' };
 
 export function readOpenResult(data: unknown): OpenResult {
-  const d = record(data);
+  const d = recordAs<ReplyDataOf<'/order/openBlindBox'>>(data);
   return {
     items: list(d.res_goods).map((g) => {
       const entry = record(g);
@@ -105,7 +106,7 @@ export function createBlindBoxOpen(app: App, options: BlindBoxOpenOptions) {
   /** "立即打开". */
   const open = throttleTaps(OPEN_THROTTLE_MS, () => {
     void app.request('/order/openBlindBox', { order_sn: state.orderSn }).then((reply) => {
-      if (reply.code !== 1) {
+      if (reply.code !== ReplyCode.OK) {
         // The box is still closed: the offer stays for another try.
         app.tip(reply.msg);
         return;
@@ -125,7 +126,7 @@ export function createBlindBoxOpen(app: App, options: BlindBoxOpenOptions) {
   /** "继续购买盲盒". */
   function buyMore() {
     state.revealing = false;
-    void app.nav.switchTab('/' + HOME_ROUTE);
+    void app.nav.switchTab('pages/main/index');
   }
 
   return { state, result, content, buyNumber, ask, dismiss, open, back, buyMore };

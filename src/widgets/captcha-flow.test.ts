@@ -5,7 +5,6 @@ import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import type { HttpRequest } from '@/platform/types';
 import { createTestApp } from '@/testing/harness';
 import {
-  CAPTCHA_ROUTE,
   CAPTCHA_SCREENS,
   createCaptchaFlow,
   isMobile,
@@ -42,8 +41,8 @@ async function openFlow(route: CaptchaScreen, { phone = PHONE, token, replies = 
     .on('/sms/behaviorVerificationCode', ok(null, '验证成功'))
     .on('/v1/sms', ok(null, '发送成功'));
   for (const [path, reply] of Object.entries(replies)) t.server.on(path, reply);
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open<CaptchaFlow>('/' + route);
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.openUrl<CaptchaFlow>('/' + route);
   const flow = page.screen;
   const pathOf = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/h5\/baseone/, '');
   const sent = (path: string) => t.platform.requests.filter((r) => pathOf(r) === path);
@@ -208,7 +207,7 @@ describe('code button and countdown', () => {
     const { flow, app, settle, sent } = await openFlow('pagesC/personal/cancellation');
     flow.tapCode();
     await settle();
-    expect('/' + app.nav.top!.route).toBe(CAPTCHA_ROUTE);
+    expect(app.nav.top!.route).toBe('pages/login/test_login');
     expect(sent('/sms/behaviorVerificationCode')).toHaveLength(0);
   });
 });
@@ -240,7 +239,7 @@ describe('ticket relay', () => {
 
   it('runs again on every return to the screen', async () => {
     const { app, sent, settle } = await openFlow('pagesC/personal/cancellation');
-    await app.nav.push(CAPTCHA_ROUTE);
+    await app.nav.push('pages/login/test_login');
     await app.nav.back();
     await settle();
     expect(sent('/index/sessionStrong')).toHaveLength(2);
@@ -275,7 +274,7 @@ describe('ticket relay', () => {
 
   it('the screens without a relay never ask for a ticket', async () => {
     const { sent, app, settle } = await openFlow('pages/login/forget_two');
-    await app.nav.push(CAPTCHA_ROUTE);
+    await app.nav.push('pages/login/test_login');
     await app.nav.back();
     await settle();
     expect(sent('/index/sessionStrong')).toHaveLength(0);
@@ -287,7 +286,7 @@ describe('ticket relay', () => {
     });
     const relay = server.hold('/index/sessionStrong');
     const sms = server.hold('/v1/sms');
-    await app.nav.push(CAPTCHA_ROUTE);
+    await app.nav.push('pages/login/test_login');
     await app.nav.back();
     const flow = app.nav.top!.screen as CaptchaFlow;
     void flow.sendSms();

@@ -10,23 +10,26 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/core/app';
 import { text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
+import { ReplyCode } from '@/core/codes';
 
 declare module '@/core/endpoints' {
   interface Endpoints {
     '/index/getCaptchaAppId': { params: Record<string, never>; reply: { appid: string } };
-    '/index/sessionStrong': { params: { token: string }; reply: { ticket: string; randstr: string } };
+    '/index/sessionStrong': {
+      method: 'GET';
+      params: { token: string };
+      reply: { ticket: string; randstr: string };
+    };
     '/sms/behaviorVerificationCode': {
       params: { ticket: string; randstr: string; scenes_type: ScenesType };
       reply: null;
     };
-    '/v1/sms': { params: { phone: string; sendType: 'register' }; reply: null };
+    '/v1/sms': { method: 'GET'; params: { phone: string; sendType: 'register' }; reply: null };
   }
 }
 
 export type ScenesType = 'sms' | 'exchange' | 'airdrop' | 'honor_exchange';
 
-/** The captcha page; pushed without a query, it reads `TOKEN` and `Pid` from storage. */
-export const CAPTCHA_ROUTE = '/pages/login/test_login';
 export const VERIFY_DELAY_MS = 500;
 export const COUNTDOWN_SECONDS = 60;
 export const SMS_SEND_TYPE = 'register';
@@ -165,7 +168,7 @@ export interface CaptchaHooks {
  * flow's state and its code-button handler.
  */
 export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hooks: CaptchaHooks = {}) {
-  const { page, platform, request, tryRequest, tip, goBack } = ctx;
+  const { page, platform, request, tryRequest, tip, nav } = ctx;
   const state = reactive({
     Pid: '',
     ticket: '',
@@ -209,7 +212,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
     sending = false;
     if (!reply) return;
     tip(reply.msg);
-    if (reply.code === 1) startCountdown();
+    if (reply.code === ReplyCode.OK) startCountdown();
   }
 
   /** The verification step with whatever ticket the screen holds. */
@@ -219,7 +222,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
       randstr: state.randstr,
       scenes_type: preset.scenesType,
     });
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       tip(reply.msg);
       return;
     }
@@ -236,7 +239,8 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
         void verify();
         return;
       case 'captchaPage':
-        void goBack(2, CAPTCHA_ROUTE);
+        // The captcha page reads `TOKEN` and `Pid` from storage; it takes no query.
+        void nav.push('pages/login/test_login');
         return;
       case 'sms':
         void sendSms();
@@ -254,7 +258,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
 
   async function relay() {
     const reply = await request('/index/sessionStrong', { token: relayToken() }, 'GET');
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       if (preset.toastRelayFailure) tip(reply.msg);
       return;
     }
@@ -265,7 +269,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
 
   async function fetchAppId() {
     const reply = await request('/index/getCaptchaAppId');
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       tip(reply.msg);
       return;
     }

@@ -17,7 +17,7 @@ async function setup(selected: number | string = 0) {
     },
   });
   t.server.on('/index/getFooterShow', ok({ open_permissions: 0, open_repo: 0 }));
-  await t.app.nav.relaunch('/pages/main/index');
+  await t.app.nav.relaunch('pages/main/index');
   const footer = createFooter(t.app, selected);
   await t.settle();
   return { ...t, footer };
@@ -27,10 +27,10 @@ describe('Footer', () => {
   it('draws the four shown entries in order, whatever the reply says', async () => {
     const { footer, platform } = await setup();
     expect(footer.items.value.map((i) => [i.text, i.page])).toEqual([
-      ['发现', '/pages/main/index'],
-      ['市场', '/pages/main/market'],
-      ['公告', '/pages/main/notice'],
-      ['我的', '/pages/main/personal1'],
+      ['发现', 'pages/main/index'],
+      ['市场', 'pages/main/market'],
+      ['公告', 'pages/main/notice'],
+      ['我的', 'pages/main/personal1'],
     ]);
     expect(platform.requests.map((r) => r.url.split('/h5/baseone')[1])).toEqual(['/index/getFooterShow']);
   });
@@ -49,7 +49,7 @@ describe('Footer', () => {
 
   it('switches tab to the tapped entry, closing the pages above', async () => {
     const { app, footer, settle } = await setup();
-    await app.nav.push('/pagesC/personal/set');
+    await app.nav.push('pagesC/personal/set');
     footer.tap(footer.items.value[1]!);
     await settle();
     expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/market']);

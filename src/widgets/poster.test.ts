@@ -15,8 +15,8 @@ async function setup(options: FakeOptions & { reply?: FakeReply; invitation?: st
   const t = createTestApp({ systemInfo: { windowWidth: 400, pixelRatio: 3 }, ...options });
   if (options.invitation !== undefined) t.platform.setStorage(StorageKey.Invitation, options.invitation);
   t.server.on('/invitePoster', options.reply ?? POSTER_REPLY);
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open('/pagesC/personal/set');
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.open('pagesC/personal/set');
   const postershow = vi.fn();
   const maskshow = vi.fn();
   const poster = createPoster(t.app, page, { postershow, maskshow });
@@ -100,8 +100,8 @@ describe('Poster building', () => {
   it('builds nothing for a page closed while the reply was on its way', async () => {
     const t = createTestApp();
     const held = t.server.hold('/invitePoster');
-    await t.app.nav.relaunch('/pages/main/index');
-    const page = await t.open('/pagesC/personal/set');
+    await t.app.nav.relaunch('pages/main/index');
+    const page = await t.open('pagesC/personal/set');
     const postershow = vi.fn();
     createPoster(t.app, page, { postershow, maskshow: vi.fn() });
     await t.app.nav.back(1);

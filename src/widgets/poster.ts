@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import type { App } from '@/core/app';
 import type { Page } from '@/core/page';
+import { formatUrl } from '@/core/pages';
 import { text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 import type { ComposeSpec, ShareRequest } from '@/platform/types';
-
-/** The page an invitation link opens. */
-export const INVITE_ROUTE = 'pages/main/personal1';
+import { ReplyCode } from '@/core/codes';
 
 /** Pause between drawing and exporting the poster. */
 export const POSTER_EXPORT_DELAY_MS = 350;
@@ -15,7 +14,7 @@ export const POSTER_EXPORT_DELAY_MS = 350;
 export function invitationLink(app: Pick<App, 'settings' | 'platform'>): string {
   const code = app.platform.getStorage(StorageKey.Invitation);
   // Encoded so that the link's own query reader gives back exactly the stored code.
-  return app.settings.webAppUrl + '#/' + INVITE_ROUTE + '?code=' + encodeURIComponent(code);
+  return app.settings.webAppUrl + '#' + formatUrl('pages/main/personal1', { code });
 }
 
 /** The poster's canvas: 80% of the window wide, 1.48 times as tall, the QR code at the bottom right. */
@@ -55,7 +54,7 @@ export function createPoster(app: App, page: Page, events: PosterEvents) {
   async function build() {
     const { windowWidth, pixelRatio } = platform.systemInfo();
     const reply = await app.request('/invitePoster');
-    if (reply.code !== 1) return;
+    if (reply.code !== ReplyCode.OK) return;
     const honor = reply.data?.honor;
     // A reply without the name keeps the one stored earlier.
     if (honor !== undefined && honor !== null) platform.setStorage(StorageKey.cname, text(honor));

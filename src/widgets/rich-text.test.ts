@@ -3,7 +3,6 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { formatUrl } from '@/core/pages';
 import { createTestApp } from '@/testing/harness';
 import { APP_KEY, PAGE_KEY } from './context';
 import RichText from './RichText.vue';
@@ -160,8 +159,8 @@ async function mountRichText(props: { html: string; preview?: boolean }) {
   const t = createTestApp({
     screens: { 'pages/main/index': host, 'pagesA/index/gonggao_detail': host, 'pagesA/index/gonggao': host },
   });
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open('/pagesA/index/gonggao_detail?id=1');
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.open('pagesA/index/gonggao_detail', { id: '1' });
   const wrapper = mount(RichText, {
     props,
     attachTo: document.body,
@@ -172,7 +171,7 @@ async function mountRichText(props: { html: string; preview?: boolean }) {
   });
   await t.settle();
   const preview = () => wrapper.findComponent(PreviewStub);
-  return { ...t, wrapper, preview, top: () => formatUrl(t.app.nav.top!) };
+  return { ...t, wrapper, preview, top: () => t.app.nav.top!.url };
 }
 
 const PICTURES = '<p>图一<img src="/files/banner-1.png"></p><img><p><img src="/files/banner-2.png"></p>';

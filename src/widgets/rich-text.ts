@@ -128,7 +128,7 @@ export function createRichText(app: App, options: RichTextOptions) {
 
   function tapLink(href: unknown) {
     const link = richLink(href);
-    if (link.kind === 'route') void app.goBack(2, link.url);
+    if (link.kind === 'route') void app.nav.follow('push', link);
     else if (link.kind === 'web') app.platform.openInAppBrowser(link.url);
   }
 

@@ -3,7 +3,6 @@ import { enableAutoUnmount, mount, type ComponentMountingOptions } from '@vue/te
 import { Overlay } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
-import { formatUrl } from '@/core/pages';
 import { ok } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { APP_KEY, PAGE_KEY } from './context';
@@ -29,8 +28,8 @@ async function mountOnPage<C extends Component>(
     screens: { 'pages/main/index': blank, 'pagesC/personal/set': blank, 'pagesC/personal/identify': blank },
   });
   prepare(t);
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open('/pagesC/personal/set');
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.open('pagesC/personal/set');
   const options = {
     props,
     // Visibility is only known for elements in the document.
@@ -44,7 +43,7 @@ async function mountOnPage<C extends Component>(
   // Props are checked by the cases themselves; the helper takes any widget.
   const wrapper = mount(component, options as unknown as ComponentMountingOptions<C>);
   await t.settle();
-  return { ...t, wrapper, top: () => formatUrl(t.app.nav.top!) };
+  return { ...t, wrapper, top: () => t.app.nav.top!.url };
 }
 
 describe('Hearder as drawn', () => {

@@ -29,8 +29,8 @@ async function openForm(replies: Record<string, FakeReply> = {}) {
     .on('/member/MemberDetails', ok(member))
     .on('/member/checkCardinfo', ok(null, '实名认证成功'));
   for (const [path, reply] of Object.entries(replies)) t.server.on(path, reply);
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open<Identify>('/pagesC/personal/identify');
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.open<Identify>('pagesC/personal/identify');
   const sent = (path: string) => t.platform.requests.filter((r) => r.url.endsWith(path));
   const wait = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms);

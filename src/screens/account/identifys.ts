@@ -1,12 +1,13 @@
 import { reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
-import { record, text } from '@/core/reply';
-import { ReplyCode } from '@/core/request';
+import { record, text, type LooseRecord } from '@/core/reply';
+import { ReplyCode } from '@/core/codes';
 import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import type { MemberDetails } from './endpoints';
 import { loadMemberDetails } from './member';
 
 /** The read-only view of a passed verification. */
-export default defineScreen((ctx) => {
+export default defineScreen('pagesC/personal/identifys', (ctx) => {
   const { page, request } = ctx;
   const state = reactive({
     phones: '',
@@ -16,7 +17,7 @@ export default defineScreen((ctx) => {
     bank_no: '',
     showLogin: false,
   });
-  const info = shallowRef<Record<string, unknown>>({});
+  const info = shallowRef<LooseRecord<MemberDetails>>({});
 
   async function loadCard() {
     const reply = await request('/member/getCardInfo', { member_id: state.member_id });

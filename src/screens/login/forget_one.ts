@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { CAPTCHA_SCREENS, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
-import { RoadType, routeWith } from './road';
+import { RoadType } from './road';
 
-export default defineScreen((ctx) => {
-  const { page, goBack } = ctx;
+export default defineScreen('pages/login/forget_one', (ctx) => {
+  const { page, nav } = ctx;
   const state = reactive({ phone: '', type: RoadType.forgotten as string, fixed: false });
 
   page.on('load', (query) => {
@@ -17,11 +17,9 @@ export default defineScreen((ctx) => {
 
   // A passed verification goes on to the SMS-code screen; the phone change replaces this screen.
   function goOn() {
-    const url = routeWith('/pages/login/forget_two', [
-      ['type', state.type],
-      ['phone', state.phone],
-    ]);
-    void goBack(state.type === RoadType.changePhone ? 5 : 2, url);
+    const query = { type: state.type, phone: state.phone };
+    if (state.type === RoadType.changePhone) void nav.redirect('pages/login/forget_two', query);
+    else void nav.push('pages/login/forget_two', query);
   }
 
   const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/forget_one'], { onVerified: goOn });

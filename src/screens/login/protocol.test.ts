@@ -17,8 +17,8 @@ async function openProtocol(query: string, replies: Record<string, FakeReply | R
       ...replies,
     },
   });
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open<Protocol>('/pages/login/protocol' + query);
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.openUrl<Protocol>('/pages/login/protocol' + query);
   return { ...t, screen: page.screen };
 }
 

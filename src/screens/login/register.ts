@@ -3,13 +3,13 @@ import { defineScreen } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { throttleTaps } from '@/core/throttle';
 import { CAPTCHA_SCREENS, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
-import { acceptLogin, HOME_URL, RELAUNCH_DELAY_MS } from './session';
+import { acceptLogin, RELAUNCH_DELAY_MS } from './session';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;
 
-export default defineScreen((ctx) => {
-  const { page, platform, request, tip, goBack } = ctx;
+export default defineScreen('pages/login/register', (ctx) => {
+  const { page, platform, request, tip, nav } = ctx;
   const state = reactive({
     phone: '',
     code: '',
@@ -66,7 +66,7 @@ export default defineScreen((ctx) => {
     if (!acceptLogin(ctx, reply)) return;
     page.setTimeout(() => {
       state.nextState = false;
-      void goBack(4, HOME_URL);
+      void nav.relaunch('pages/main/index');
     }, RELAUNCH_DELAY_MS);
   });
 
@@ -80,8 +80,8 @@ export default defineScreen((ctx) => {
     toggleAgreement,
     next,
     submit,
-    back: () => void goBack(1, 1),
-    toLogin: () => void goBack(2, '/pages/login/login'),
-    openAgreement: (ll: 0 | 1) => void goBack(2, `/pages/login/protocol?ll=${ll}`),
+    back: () => void nav.back(),
+    toLogin: () => void nav.push('pages/login/login'),
+    openAgreement: (ll: 0 | 1) => void nav.push('pages/login/protocol', { ll }),
   };
 });

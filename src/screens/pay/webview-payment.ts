@@ -4,7 +4,7 @@ import { webAddress } from '@/core/links';
 import { StorageKey } from '@/core/storage-keys';
 
 /** The provider's wallet or payment page, at the address a cashier or the wallet stored under `url`. */
-export default defineScreen(({ page, platform }) => {
+export default defineScreen('pagesA/index/webview_payment', ({ page, platform }) => {
   const state = reactive({ address: null as string | null, loading: false, read: false });
 
   page.on('load', () => {

@@ -14,7 +14,7 @@ enableAutoUnmount(afterEach);
 
 async function render(view: Component, url: string) {
   const t = createTestApp();
-  const page = (await t.open(url)) as Page;
+  const page = (await t.openUrl(url)) as Page;
   const wrapper = mount(view, {
     props: { screen: page.screen },
     // Visibility is only known for elements in the document.

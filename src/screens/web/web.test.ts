@@ -11,7 +11,7 @@ type Webview = ScreenOf<typeof webview>;
 describe('web-view page', () => {
   const open = async (url: string) => {
     const t = createTestApp();
-    const page = await t.open<Webview>(url);
+    const page = await t.openUrl<Webview>(url);
     return { ...t, page, view: page.screen };
   };
 
@@ -60,7 +60,7 @@ describe('test page', () => {
 
   it('"111" hides the groups, loads for 2000 ms, and a second round shows them again', async () => {
     const t = createTestApp();
-    const { screen } = await t.open<ScreenOf<typeof testPage>>('/pages/main/test');
+    const { screen } = await t.open<ScreenOf<typeof testPage>>('pages/main/test');
     expect(screen.state).toEqual({ shown: true, loading: false });
     screen.toggle();
     expect(screen.state).toEqual({ shown: false, loading: true });
@@ -80,9 +80,9 @@ describe('3-D view page', () => {
     const t = createTestApp({
       screens: { 'pages/main/index': () => ({}), 'pagesC/personal/set': () => ({}) },
     });
-    await t.app.nav.relaunch('/pages/main/index');
-    await t.open('/pagesC/personal/set');
-    const { screen } = await t.open<ScreenOf<typeof collD>>('/pagesB/coll/coll_D');
+    await t.app.nav.relaunch('pages/main/index');
+    await t.open('pagesC/personal/set');
+    const { screen } = await t.open<ScreenOf<typeof collD>>('pagesB/coll/coll_D');
     screen.back();
     await t.settle();
     expect(t.app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index', 'pagesC/personal/set']);

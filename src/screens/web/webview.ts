@@ -18,7 +18,7 @@ export function webViewAddress(query: unknown): string | null {
   }
 }
 
-export default defineScreen(({ page }) => {
+export default defineScreen('pages/main/webview', ({ page }) => {
   const address = ref<string | null>(null);
 
   page.on('load', (query) => {
