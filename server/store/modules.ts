@@ -7,6 +7,7 @@ import { AUTH_SCHEMA, seedAuth } from './auth';
 import { CONTENT_SCHEMA } from './content';
 import { GOODS_SCHEMA } from './goods';
 import { HOLDINGS_SCHEMA } from './holdings';
+import { LIMITS_SCHEMA } from './limits';
 import { NOTICES_SCHEMA, seedNotices } from './notices';
 import { ORDERS_SCHEMA } from './orders';
 import { PAYMENTS_SCHEMA } from './payments';
@@ -31,11 +32,12 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'content', version: 1, schema: CONTENT_SCHEMA, seed: seedContent },
   { name: 'notices', version: 2, schema: NOTICES_SCHEMA, seed: seedNotices },
   { name: 'auth', version: 2, schema: AUTH_SCHEMA, seed: seedAuth },
-  { name: 'orders', version: 1, schema: ORDERS_SCHEMA, seed: none },
+  { name: 'limits', version: 1, schema: LIMITS_SCHEMA, seed: none },
+  { name: 'orders', version: 2, schema: ORDERS_SCHEMA, seed: none },
   { name: 'holdings', version: 1, schema: HOLDINGS_SCHEMA, seed: none },
   { name: 'payments', version: 1, schema: PAYMENTS_SCHEMA, seed: none },
   // The demo collector's orders, boxes and holdings, once every table they use exists.
-  { name: 'history', version: 1, schema: '', seed: seedHistory },
+  { name: 'history', version: 2, schema: '', seed: seedHistory },
 ];
 
 /** The layout number kept in the db: it changes whenever any module's tables or version change. */

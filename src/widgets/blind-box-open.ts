@@ -3,7 +3,7 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { App } from '@/core/app';
 import type { ReplyDataOf } from '@/core/endpoints';
-import { list, record, recordAs, text } from '@/core/reply';
+import { list, picture, record, recordAs, text } from '@/core/reply';
 import { throttleTaps } from '@/core/throttle';
 import { ReplyCode } from '@/core/codes';
 
@@ -48,11 +48,11 @@ export function readOpenResult(data: unknown): OpenResult {
   return {
     items: list(d.res_goods).map((g) => {
       const entry = record(g);
-      return { name: text(entry.name), thumb: text(entry.thumb) };
+      return { name: text(entry.name), thumb: picture(entry.thumb) };
     }),
     buyNumber: text(d.buy_number),
     goodsName: text(d.goods_name),
-    goodsThumb: text(d.goods_thumb),
+    goodsThumb: picture(d.goods_thumb),
   };
 }
 

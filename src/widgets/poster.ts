@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { App } from '@/core/app';
 import type { Page } from '@/core/page';
 import { formatUrl } from '@/core/pages';
-import { text } from '@/core/reply';
+import { picture, text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 import type { ComposeSpec, ShareRequest } from '@/platform/types';
 import { ReplyCode } from '@/core/codes';
@@ -58,7 +58,7 @@ export function createPoster(app: App, page: Page, events: PosterEvents) {
     const honor = reply.data?.honor;
     // A reply without the name keeps the one stored earlier.
     if (honor !== undefined && honor !== null) platform.setStorage(StorageKey.cname, text(honor));
-    const background = text(reply.data?.invitation);
+    const background = picture(reply.data?.invitation);
     if (!background || !alive()) return;
     let qr: string;
     try {

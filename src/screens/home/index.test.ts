@@ -168,6 +168,17 @@ describe('goods card', () => {
   });
 
   it.each([
+    ['an outside https picture', 'https://cdn.example.com/g.png', 'https://cdn.example.com/g.png-list500'],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['another host without a scheme', '//evil.example/g.png', ''],
+    ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>', ''],
+  ])('passes the picture and the writer through the link classifier: %s', (_case, address, shown) => {
+    const card = goodsCard(entry({ goods_images: address, writer_headimg: address }), () => 0);
+    expect(card.picture).toBe(shown);
+    expect(card.writerHead).toBe(shown && address);
+  });
+
+  it.each([
     [0, '00:00:00'],
     [3_661_000, '01:01:01'],
     [86_399_000, '23:59:59'],
