@@ -20,7 +20,8 @@ const IDLE_CARDS = 1000;
 const IDLE_SECONDS = 9;
 const ROUND_TRIPS = 30;
 const HOME = '/#/pages/main/index';
-const GOODS_MARK = 'home-goods-rendered';
+/** Set by the bench itself, on the app and the floor alike, when the first goods card is in the document. */
+const GOODS_MARK = 'bench-goods-drawn';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -43,7 +44,10 @@ async function api(base: string, path: string, body: unknown = {}) {
   return ((await res.json()) as { data: unknown }).data;
 }
 
-/** The floor: the home tab's first screen as plain HTML, from the same data. */
+/**
+ * The floor: the home tab's first screen as plain HTML, from the same data, without any script (the
+ * app's policy, which the server sends with every page of the build, allows none inline).
+ */
 async function floorHtml(base: string): Promise<string> {
   const banners = ((await api(base, '/index/getBannerList', { type: 1 })) ?? []) as { thumb: string }[];
   const notices = ((await api(base, '/member/notice')) ?? []) as { title: string }[];
@@ -52,7 +56,7 @@ async function floorHtml(base: string): Promise<string> {
   const cards = (goods as Record<string, unknown>[])
     .map(
       (g) =>
-        `<div class="card"><img src="${esc(g.goods_images)}-list500" alt=""><div class="name">${esc(
+        `<div class="goods-card"><img src="${esc(g.goods_images)}-list500" alt=""><div class="name">${esc(
           g.goods_name,
         )}</div><div class="price">${esc(g.goods_price)} 元 <small>限量${esc(g.original_number)}份</small></div></div>`,
     )
@@ -61,12 +65,11 @@ async function floorHtml(base: string): Promise<string> {
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title>
 <style>body{margin:0;font-family:sans-serif;background:#f8f8f8}.banner{margin:12px;border-radius:10px;overflow:hidden}
 .banner img{width:100%;display:block}.ticker{margin:0 12px;padding:8px;background:#fff;border-radius:6px}
-.card{margin:12px;background:#fff;border-radius:10px;overflow:hidden}.card img{width:100%;display:block;aspect-ratio:1}
+.goods-card{margin:12px;background:#fff;border-radius:10px;overflow:hidden}.goods-card img{width:100%;display:block;aspect-ratio:1}
 .name{padding:8px;font-weight:600}.price{padding:0 8px 8px;color:#406ce8}</style></head><body>
 <div class="banner"><img src="${esc(banners[0]?.thumb)}" alt=""></div>
 <div class="ticker">${esc(notices[0]?.title)}</div>
-<div class="tabs"><b>藏品</b> 盲盒 活动精选</div>${cards}
-<script>performance.mark('${GOODS_MARK}')</script></body></html>`;
+<div class="tabs"><b>藏品</b> 盲盒 活动精选</div>${cards}</body></html>`;
 }
 
 async function phone(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -112,7 +115,13 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
       // a response without a body (redirect) counts for nothing
     }
   });
-  await page.addInitScript(() => {
+  await page.addInitScript((mark) => {
+    const cards = new MutationObserver(() => {
+      if (!document.querySelector('.goods-card')) return;
+      performance.mark(mark);
+      cards.disconnect();
+    });
+    cards.observe(document, { childList: true, subtree: true });
     const w = window as unknown as { __lcp: number; __longest: number };
     w.__lcp = 0;
     w.__longest = 0;
@@ -123,7 +132,7 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     new PerformanceObserver((l) =>
       l.getEntries().forEach((e) => (w.__longest = Math.max(w.__longest, e.duration))),
     ).observe({ type: 'longtask', buffered: true });
-  });
+  }, GOODS_MARK);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, GOODS_MARK, {
     timeout: 60_000,
@@ -165,9 +174,7 @@ function countdownGoods(count: number) {
 /** Opens the home tab and reads the risk notice away, as a first-time visitor does. */
 async function openHome(page: Page, base: string): Promise<void> {
   await page.goto(base + HOME);
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, GOODS_MARK, {
-    timeout: 120_000,
-  });
+  await page.locator('.goods-card').first().waitFor({ timeout: 120_000 });
   await page.getByText('我知道了').click();
 }
 

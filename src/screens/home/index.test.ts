@@ -3,9 +3,12 @@ import type { ScreenOf } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import type { HttpRequest } from '@/platform/types';
+import { prepareFetch } from '@/platform/early-replies';
 import { createTestApp } from '@/testing/harness';
+import { createFooter } from '@/widgets/footer';
 import { countdownText, goodsCard, issueLabels, saleKind } from './goods';
 import type home from './index';
+import { firstListPicture, homeStartRequests } from './start-requests';
 
 type Home = ScreenOf<typeof home>;
 
@@ -525,5 +528,45 @@ describe('home tab: navigation', () => {
     tap(t.home);
     await t.settle();
     expect(t.app.nav.top!.url).toBe(url);
+  });
+});
+
+describe('home tab: the requests the page sends ahead as it opens', () => {
+  it.each([
+    ['without a token', undefined],
+    ['with a token', 'tok-1'],
+  ])('are exactly the ones the tab and its tab bar send, %s', async (_, token) => {
+    const t = await openHome({ token });
+    createFooter(t.app, 0);
+    // The update check goes around the request layer, half a second later: not sent ahead.
+    const sent = t.platform.requests.filter((r) => !r.url.endsWith('/index/getVision'));
+    const keys = (requests: HttpRequest[]) => requests.map((r) => prepareFetch(r).key).sort();
+    const ahead = homeStartRequests(Boolean(token)).map(([path, data, method]) => ({
+      url: t.app.config.url + path,
+      method,
+      headers: { token: token ?? '' },
+      data,
+    }));
+    expect(keys(ahead)).toEqual(keys(sent));
+  });
+
+  it.each([
+    [
+      'a site path',
+      { data: { list: [{ goods_images: '/files/goods-3.png' }] } },
+      '/files/goods-3.png-list500',
+    ],
+    ['another host', { data: { list: [{ goods_images: '//evil.test/a.png' }] } }, ''],
+    ['a backslash host', { data: { list: [{ goods_images: '/\\evil.test/a.png' }] } }, ''],
+    ['a script address', { data: { list: [{ goods_images: 'javascript:alert(1)' }] } }, ''],
+    ['no picture', { data: { list: [{ goods_images: 7 }] } }, ''],
+    ['an empty list', { data: { list: [] } }, ''],
+    ['no list', { data: null }, ''],
+  ])('preload the first card picture only for %s', (_, body, expected) => {
+    expect(firstListPicture(JSON.stringify(body))).toBe(expected);
+  });
+
+  it('preload nothing from a reply that is no JSON', () => {
+    expect(firstListPicture('<html>502</html>')).toBe('');
   });
 });

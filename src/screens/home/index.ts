@@ -9,12 +9,12 @@ import { Ticker } from '@/core/ticker';
 import { createAppUpdate } from '@/widgets/app-update';
 import { checkVersion, VERSION_CHECK_QUIET } from '@/widgets/version-check';
 import { goodsCard, type GoodsCard } from './goods';
+import { ACTIVITY_LIMIT } from './start-requests';
 import { endPullDown, PULL_DOWN_DELAY_MS } from '@/core/pull-down';
 import { GoodsListType, NoticeSubType, RealStatus, ReplyCode } from '@/core/codes';
 
 export const HOME_TABS = ['藏品', '盲盒', '活动精选'] as const;
 
-export const ACTIVITY_LIMIT = 5;
 /** The version record is handed on this long after it was asked for, whether it came or not. */
 export const VERSION_CHECK_DELAY_MS = 200;
 export const UPDATE_CHECK_DELAY_MS = 500;
