@@ -7,27 +7,15 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxtorem from 'postcss-pxtorem';
+import { outsideOrigins } from './build/outside-origins.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-const originOf = (address: string | undefined): string => {
-  try {
-    return address ? new URL(address).origin : '';
-  } catch {
-    return '';
-  }
-};
-
 /** The H5 build's Content-Security-Policy; frames and forms only to the configured outside hosts. */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
-  const outside = [
-    originOf(env.VITE_API_BASE_URL),
-    originOf(env.VITE_CAPTCHA_HOST),
-    ...(env.VITE_FRAME_HOSTS ?? '').split(/[\s,]+/).map(originOf),
-  ].filter(Boolean);
-  const hosts = [...new Set(outside)].join(' ');
+  const hosts = outsideOrigins(env).join(' ');
   const policy = [
     "default-src 'self'",
     "script-src 'self'",

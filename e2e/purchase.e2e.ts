@@ -35,7 +35,7 @@ async function buyAndOpenCheckout(quantity: number): Promise<FrameLocator> {
   for (let i = 1; i < quantity; i++) await page.locator('.sheet .van-stepper__plus').click();
   await page.getByRole('button', { name: '立即购买' }).click();
   await page.waitForURL(/#\/pagesA\/index\/payment\?order_id=\d+&type=1&order_sn=QV\d+/);
-  await page.getByRole('radio', { name: '易宝钱包' }).click();
+  await page.getByRole('checkbox', { name: '易宝钱包' }).click();
   await page.getByRole('button', { name: '确认支付' }).click();
   await page.waitForURL(/#\/pagesA\/index\/webview_payment$/);
   const frame = page.frameLocator('iframe.wallet-frame');

@@ -17,6 +17,18 @@ describe('app shell in the browser', () => {
     expect(await phone.page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true');
   });
 
+  it("the brand colour reaches our own styles and Vant's, whose stylesheets load later", async () => {
+    await phone.page.goto(baseUrl + '/#/pages/main/notice');
+    const line = phone.page.locator('.van-tabs__line');
+    await line.waitFor();
+    const colours = await phone.page.evaluate(() => [
+      getComputedStyle(document.querySelector('.footer-item--active')!).color,
+      getComputedStyle(document.querySelector('.van-tabs__line')!).backgroundColor,
+      getComputedStyle(document.querySelector('.van-tab--active')!).color,
+    ]);
+    expect(colours).toEqual(['rgb(64, 108, 232)', 'rgb(64, 108, 232)', 'rgb(64, 108, 232)']);
+  });
+
   it('a shared invitation link opens its page and stores the inviter code', async () => {
     await phone.page.goto(baseUrl + '/#/pages/main/personal1?code=AB12');
     await phone.page.locator('.footer').waitFor();

@@ -11,8 +11,13 @@ import { firstListPicture, homeStartRequests } from '@/screens/home/start-reques
 const HOME: typeof HOME_ROUTE = 'pages/main/index';
 const FIRST_SENT = 3;
 
+// Inside the Android or iOS shell requests go through the shell's own plugins, which take nothing
+// from here.
+const inShell = (
+  window as { Capacitor?: { isNativePlatform?: () => boolean } }
+).Capacitor?.isNativePlatform?.();
 const route = window.location.hash.replace(/^#\/?/, '').split('?')[0];
-if (route === HOME) {
+if (route === HOME && !inShell) {
   // As main.ts and the request layer build them.
   const { config } = readSettings(import.meta.env, window.location.origin + window.location.pathname);
   const token = localStorage.getItem(StorageKey.TOKEN) ?? '';

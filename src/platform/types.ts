@@ -95,6 +95,16 @@ export interface CalendarEvent {
   notes?: string;
 }
 
+/** A key typed on a hardware keyboard (a computer driving the web build). */
+export interface KeyPress {
+  key: string;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  /** Keeps the key from doing its usual work (scrolling, going back). */
+  preventDefault(): void;
+}
+
 export interface Platform {
   readonly name: string;
 
@@ -144,6 +154,8 @@ export interface Platform {
   launchQuery(): Record<string, string>;
   onForeground(handler: () => void): void;
   onBackground(handler: () => void): void;
+  /** Hardware keys until the returned function is called. */
+  onKeyDown(handler: (key: KeyPress) => void): () => void;
 
   debugLog(...args: unknown[]): void;
 }

@@ -151,3 +151,20 @@ describe('web platform HTTP with the replies the page asked for as it opened', (
     await outcome;
   });
 });
+
+describe('web platform keyboard', () => {
+  it('hands hardware keys to the listener until it unsubscribes', () => {
+    const keys: string[] = [];
+    const stop = createWebPlatform('1.1.1').onKeyDown((k) => {
+      keys.push(k.key);
+      if (k.key === 'Enter') k.preventDefault();
+    });
+    const press = (key: string) =>
+      window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
+    expect(press('5')).toBe(true);
+    expect(press('Enter')).toBe(false);
+    stop();
+    press('6');
+    expect(keys).toEqual(['5', 'Enter']);
+  });
+});

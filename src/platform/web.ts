@@ -269,6 +269,11 @@ export function createWebPlatform(appVersion: string): Platform {
         'visibilitychange',
         () => document.visibilityState === 'visible' && handler(),
       ),
+    onKeyDown: (handler) => {
+      const listener = (e: KeyboardEvent) => handler(e);
+      window.addEventListener('keydown', listener);
+      return () => window.removeEventListener('keydown', listener);
+    },
     onBackground: (handler) =>
       document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && handler()),
 

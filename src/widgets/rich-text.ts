@@ -105,8 +105,8 @@ let purifier: Purifier | null = null;
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!purifier) {
-    if (typeof window === 'undefined') return '';
-    purifier = DOMPurify(window);
+    // DOMPurify takes the page's own window; without one it reports itself unsupported.
+    purifier = DOMPurify();
     if (!purifier.isSupported) {
       purifier = null;
       return '';

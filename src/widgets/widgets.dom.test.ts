@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { ok } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/testing/harness';
+import AgreementLine from './AgreementLine.vue';
 import { APP_KEY, PAGE_KEY } from './context';
 import Footer from './Footer.vue';
 import Hearder from './Hearder.vue';
@@ -117,8 +118,6 @@ describe('Tipshim', () => {
 });
 
 describe('Footer as drawn', () => {
-  const ACTIVE = 'rgb(64, 108, 232)';
-
   it.each([
     [0, '发现'],
     [2, '市场'],
@@ -129,9 +128,10 @@ describe('Footer as drawn', () => {
     const { wrapper } = await mountOnPage(Footer, { selected });
     const entries = wrapper.findAll('button');
     expect(entries.map((e) => e.text())).toEqual(['发现', '市场', '公告', '我的']);
-    const highlighted = entries.filter((e) => e.element.style.color === ACTIVE);
+    const highlighted = entries.filter((e) => e.classes('footer-item--active'));
     expect(highlighted.map((e) => e.text())).toEqual(text ? [text] : []);
-    for (const e of entries) expect(e.element.style.fontWeight).toBe(e.text() === text ? 'bold' : 'normal');
+    for (const e of entries)
+      expect(e.attributes('aria-current')).toBe(e.text() === text ? 'page' : undefined);
   });
 
   it('switches tab on a tap', async () => {
@@ -184,5 +184,31 @@ describe('Poster as drawn', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('AgreementLine as drawn', () => {
+  const DOCUMENTS = ['《用户协议》', '《隐私条款》'] as const;
+
+  it.each([false, true])('ticked %s: one checkbox saying so, then the two documents', (checked) => {
+    const wrapper = mount(AgreementLine, { props: { checked, documents: DOCUMENTS } });
+    const box = wrapper.get('[role="checkbox"]');
+    expect(box.attributes('aria-checked')).toBe(String(checked));
+    expect(wrapper.findAll('[role="checkbox"]')).toHaveLength(1);
+    expect(wrapper.text().replace(/\s+/g, '')).toBe('我已阅读并同意《用户协议》和《隐私条款》');
+  });
+
+  it.each<[string, string, unknown[][]]>([
+    ['the box', '.van-checkbox__icon', [['toggle']]],
+    ['its text', '.agreement-box .agreement-text', [['toggle']]],
+    ['the first document', '.agreement-link:nth-of-type(1)', [['open', 0]]],
+    ['the second document', '.agreement-link:nth-of-type(2)', [['open', 1]]],
+  ])('a tap on %s asks for %j', async (_case, selector, expected) => {
+    const wrapper = mount(AgreementLine, { props: { checked: false, documents: DOCUMENTS } });
+    await wrapper.get(selector).trigger('click');
+    const emitted = Object.entries(wrapper.emitted()).flatMap(([name, calls]) =>
+      (calls as unknown[][]).map((args) => [name, ...args]),
+    );
+    expect(emitted.filter(([name]) => name === 'toggle' || name === 'open')).toEqual(expected);
   });
 });

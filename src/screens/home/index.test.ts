@@ -5,6 +5,7 @@ import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import type { HttpRequest } from '@/platform/types';
 import { prepareFetch } from '@/platform/early-replies';
 import { createTestApp } from '@/testing/harness';
+import { apiPath } from '@/testing/requests';
 import { createFooter } from '@/widgets/footer';
 import { countdownText, goodsCard, issueLabels, saleKind } from './goods';
 import type home from './index';
@@ -33,8 +34,6 @@ function entry(over: Record<string, unknown> = {}) {
     ...over,
   };
 }
-
-const path = (r: HttpRequest) => r.url.split('/h5/baseone')[1];
 
 /** Goods pages by type: `pages[type]` is the list of pages, each a list of entries. */
 function goodsServer(pages: Record<number, unknown[][]>, totalPages?: Record<number, unknown>) {
@@ -95,7 +94,7 @@ async function openHome(s: Setup = {}) {
   // Past the first version check and update check.
   await vi.advanceTimersByTimeAsync(500);
   const page = t.app.nav.top!;
-  return { ...t, page, home: page.screen as Home, sent: () => t.platform.requests.map(path) };
+  return { ...t, page, home: page.screen as Home, sent: () => t.platform.requests.map(apiPath) };
 }
 
 beforeEach(() => {
@@ -396,7 +395,7 @@ describe('home tab: tabs and paging', () => {
     await t.settle();
     t.home.chooseTab(1);
     await t.settle();
-    expect(t.platform.requests.map((r) => [path(r), r.data])).toEqual([
+    expect(t.platform.requests.map((r) => [apiPath(r), r.data])).toEqual([
       ['/goods/getGoodsList', { page: 1, type: 2 }],
     ]);
     expect(t.home.state.current).toBe(1);
