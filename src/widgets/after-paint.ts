@@ -1,35 +1,36 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 
-// Deferred work runs one piece per frame, so each piece finds the page laid out and painted (a
-// piece that measures then costs little) and none holds up the next frame.
-const queue: (() => void)[] = [];
-let pending = false;
-
-function nextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
-
-function pump(): void {
-  if (pending || queue.length === 0) return;
-  pending = true;
-  nextFrame(() => {
-    pending = false;
-    queue.shift()?.();
-    pump();
-  });
-}
+// Deferred work runs one piece per frame, in the order asked for, so each piece finds the page
+// laid out and painted (a piece that measures then costs little) and none holds up the next frame.
+const queue: object[] = [];
+let lastFrame: number | undefined;
 
 /**
  * Runs `fn` in a task of its own after the next frame is drawn, one such task per frame: for work
  * that must not hold up what is about to be painted. Returns what cancels it.
  */
 export function afterPaint(fn: () => void): () => void {
-  const job = () => fn();
-  queue.push(job);
-  pump();
+  const piece = {};
+  queue.push(piece);
+  let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tryInFrame = (at: number) => {
+    timer = setTimeout(() => {
+      if (queue[0] !== piece || lastFrame === at) return attempt();
+      lastFrame = at;
+      queue.shift();
+      fn();
+    }, 0);
+  };
+  const attempt = () => {
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(tryInFrame);
+    else tryInFrame(Date.now());
+  };
+  attempt();
   return () => {
-    const at = queue.indexOf(job);
+    if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    const at = queue.indexOf(piece);
     if (at >= 0) queue.splice(at, 1);
   };
 }
@@ -50,5 +51,13 @@ export function useAfterPaint(when: () => boolean = () => true): Ref<boolean> {
     { immediate: true },
   );
   onBeforeUnmount(() => cancel?.());
+  return ready;
+}
+
+/** Turns true in the next task: splits a first drawing in two, so that neither half is long. */
+export function useNextTask(): Ref<boolean> {
+  const ready = ref(false);
+  const timer = setTimeout(() => (ready.value = true), 0);
+  onBeforeUnmount(() => clearTimeout(timer));
   return ready;
 }
