@@ -80,6 +80,27 @@ function inlineBoot(mode: string): Plugin {
 }
 
 /**
+ * The entry chunk runs at once and almost all of it: its first line asks V8 to compile every
+ * function of it while the file downloads, on a background thread, instead of each on its first
+ * call on the main thread (explicit compile hints; other engines see only a comment).
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'quorvel-compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
+/**
  * Vant's icon stylesheet carries its font inline (about 28 KB gzip) and falls back to a remote copy.
  * Move the font into a file of its own: browsers fetch a font only when a glyph is drawn, so pages
  * without icons never load it, and nothing is fetched from outside.
@@ -117,6 +138,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicy(env),
       inlineBoot(mode),
+      compileEntryEagerly(),
     ],
     resolve: { alias: { '@': SRC } },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -205,11 +205,33 @@ async function idleShare(browser: Browser, base: string, cards?: number): Promis
   return (b.task - a.task) / (b.at - a.at);
 }
 
+interface HeapGrowth {
+  /** The JS heap in use, as the browser reports it. */
+  used: number;
+  /** Of that, what V8 compiled (machine code, byte code, feedback): it grows as functions get hot. */
+  code: number;
+}
+
+/** Bytes of compiled code in a heap snapshot. */
+function codeBytes(snapshot: {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}): number {
+  const fields = snapshot.snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (snapshot.nodes[i + type] === code) total += snapshot.nodes[i + size]!;
+  return total;
+}
+
 /**
  * JS heap growth on the home tab between the first and the last of ROUND_TRIPS trips away and back
  * (a goods detail, the announcement list, another tab), after a full collection each time.
  */
-async function heapGrowth(browser: Browser, base: string): Promise<number> {
+async function heapGrowth(browser: Browser, base: string): Promise<HeapGrowth> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
     isMobile: true,
@@ -236,12 +258,18 @@ async function heapGrowth(browser: Browser, base: string): Promise<number> {
       await page.locator('.page:visible .footer-item', { hasText: '发现' }).click();
     },
   ];
-  const used = async () => {
+  const used = async (): Promise<HeapGrowth> => {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const chunks: string[] = [];
+    const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    return { used: usedSize, code: codeBytes(JSON.parse(chunks.join(''))) };
   };
   await openHome(page, base);
-  let first = 0;
+  let first: HeapGrowth = { used: 0, code: 0 };
   for (let i = 0; i < ROUND_TRIPS; i++) {
     await trips[i % trips.length]!();
     await page.waitForURL(/#\/pages\/main\/index$/);
@@ -252,7 +280,7 @@ async function heapGrowth(browser: Browser, base: string): Promise<number> {
   }
   const last = await used();
   await context.close();
-  return last - first;
+  return { used: last.used - first.used, code: last.code - first.code };
 }
 
 function buildSize(dir: string): number {
@@ -319,8 +347,8 @@ async function main() {
       ),
       row(
         `JS heap growth, round trip 1 to ${ROUND_TRIPS}`,
-        `${(heap / 1024 / 1024).toFixed(2)} MB`,
-        heap <= 1024 * 1024,
+        `${(heap.used / 1024 / 1024).toFixed(2)} MB (code ${(heap.code / 1024 / 1024).toFixed(2)} MB)`,
+        heap.used <= 1024 * 1024,
         '<= 1 MB',
       ),
     ];
