@@ -13,7 +13,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
-/** The H5 build's Content-Security-Policy; frames and forms only to the configured outside hosts. */
+/**
+ * The H5 build's Content-Security-Policy. The web view frames any https page (its sandbox without
+ * allow-same-origin keeps the page away from ours); forms go only to the configured outside hosts.
+ */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const hosts = outsideOrigins(env).join(' ');
   const policy = [
@@ -27,7 +30,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     "font-src 'self' data:",
     "media-src 'self' blob: https:",
     `connect-src 'self' blob: data: ${hosts}`,
-    `frame-src 'self' ${hosts}`,
+    `frame-src 'self' https: ${hosts}`,
     `form-action 'self' ${hosts}`,
   ].join('; ');
   return {

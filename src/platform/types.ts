@@ -95,6 +95,13 @@ export interface CalendarEvent {
   notes?: string;
 }
 
+/**
+ * Outcome of installing a downloaded package. `saved`: the platform cannot install, so it handed
+ * the file to the user (the web's download) and `message` says how to install it.
+ */
+export type InstallResult =
+  { ok: true } | { ok: 'saved'; message: string } | { ok: false; code: number; message: string };
+
 /** A key typed on a hardware keyboard (a computer driving the web build). */
 export interface KeyPress {
   key: string;
@@ -141,7 +148,7 @@ export interface Platform {
   systemInfo(): SystemInfo;
   openInAppBrowser(url: string): void;
   openSystemBrowser(url: string): Promise<boolean>;
-  installPackage(filePath: string): Promise<{ ok: true } | { ok: false; code: number; message: string }>;
+  installPackage(filePath: string): Promise<InstallResult>;
   restartApp(): void;
   exitApp(): void;
   hideTabBar(): void;

@@ -23,6 +23,16 @@ declare module '@/core/endpoints' {
 
 export const OPEN_THROTTLE_MS = 1500;
 
+/**
+ * The dimmed backdrop of the box overlays. Dimming alone lets the page's dark texts read through
+ * the 10% left over, right across the box's own texts; blurring the page below removes them.
+ */
+export const BLIND_BOX_BACKDROP = {
+  background: 'rgba(0, 0, 0, 0.9)',
+  backdropFilter: 'blur(12px)',
+  WebkitBackdropFilter: 'blur(12px)',
+} as const;
+
 /** `list`: one item alone or a grid of several. `single`: the won collectible's own name and picture. */
 export type RevealForm = 'list' | 'single';
 

@@ -10,6 +10,14 @@ import { ReplyCode } from '@/core/codes';
 /** Pause between drawing and exporting the poster. */
 export const POSTER_EXPORT_DELAY_MS = 350;
 
+/**
+ * Whether a stored token can belong to a member: the registration screen stores a 32-character
+ * placeholder, so a token of 36 characters or fewer counts as logged out.
+ */
+export function hasPosterToken(token: string): boolean {
+  return token.length > 36;
+}
+
 /** The user's invitation link: the web app's address, the invite page, and the stored own code. */
 export function invitationLink(app: Pick<App, 'settings' | 'platform'>): string {
   const code = app.platform.getStorage(StorageKey.Invitation);
@@ -41,31 +49,41 @@ export function posterLayout(
 export interface PosterEvents {
   postershow(path: string): void;
   maskshow(value: false): void;
+  /** The poster cannot be built: no reply, a refused reply, or a picture that failed. */
+  posterfail(): void;
 }
 
 export type ShareScene = ShareRequest['scene'];
 
 export function createPoster(app: App, page: Page, events: PosterEvents) {
   const { platform } = app;
-  const state = reactive({ picture: '' });
+  const state = reactive({ picture: '', failed: false });
   const link = invitationLink(app);
   const alive = () => !page.closed;
 
+  function failed() {
+    if (!alive()) return;
+    state.failed = true;
+    events.posterfail();
+  }
+
   async function build() {
     const { windowWidth, pixelRatio } = platform.systemInfo();
-    const reply = await app.request('/invitePoster');
-    if (reply.code !== ReplyCode.OK) return;
+    // A missing reply must end in a failure too: someone may be waiting on the picture.
+    const reply = await app.tryRequest('/invitePoster');
+    if (!reply || reply.code !== ReplyCode.OK) return failed();
     const honor = reply.data?.honor;
     // A reply without the name keeps the one stored earlier.
     if (honor !== undefined && honor !== null) platform.setStorage(StorageKey.cname, text(honor));
     const background = picture(reply.data?.invitation);
-    if (!background || !alive()) return;
+    if (!background) return failed();
+    if (!alive()) return;
     let qr: string;
     try {
       qr = await platform.qrCode(link, { size: 100, margin: 2 });
     } catch (err) {
       platform.debugLog('poster qr failed', err);
-      return;
+      return failed();
     }
     if (!alive()) return;
     const layout = posterLayout(windowWidth, pixelRatio, background, qr);
@@ -74,7 +92,8 @@ export function createPoster(app: App, page: Page, events: PosterEvents) {
 
   async function exportPicture(layout: ComposeSpec) {
     const path = await platform.composeImage(layout).catch(() => null);
-    if (!path || !alive()) return;
+    if (!alive()) return;
+    if (!path) return failed();
     state.picture = path;
     events.postershow(path);
     platform.hideLoading();
@@ -125,7 +144,10 @@ export function createPoster(app: App, page: Page, events: PosterEvents) {
     events.maskshow(false);
   }
 
-  void build().catch((err) => platform.debugLog('poster failed', err));
+  void build().catch((err) => {
+    platform.debugLog('poster failed', err);
+    failed();
+  });
 
   return { state, link, share, save, copyLink, cancel };
 }

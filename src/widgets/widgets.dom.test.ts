@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount, type ComponentMountingOptions } from '@vue/te
 import { Overlay } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
-import { ok } from '@/platform/fake';
+import { fail, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import AgreementLine from './AgreementLine.vue';
 import { APP_KEY, PAGE_KEY } from './context';
@@ -12,6 +12,7 @@ import Hearder from './Hearder.vue';
 import LoginPrompt from './LoginPrompt.vue';
 import NoList from './NoList.vue';
 import Poster from './Poster.vue';
+import { POSTER_FAILED_TIP } from './hearder';
 import { POSTER_EXPORT_DELAY_MS } from './poster';
 import Tipshim from './Tipshim.vue';
 
@@ -80,6 +81,59 @@ describe('Hearder as drawn', () => {
     await wrapper.get('.hearder-action').trigger('click');
     expect(wrapper.get('.hearder-action').text()).toBe('一键已读');
     expect(wrapper.emitted('Sank')).toHaveLength(1);
+  });
+});
+
+describe('Hearder share icon with a poster that cannot be built', () => {
+  const POSTER = ok({ honor: '积分', invitation: 'https://cdn.test/bg.png' });
+  type Failure = { label: string; reply: FakeReply; pictureRefused?: boolean };
+  const failures: Failure[] = [
+    { label: 'a refused reply', reply: fail(0, '系统错误') },
+    { label: 'no reply at all', reply: NO_REPLY },
+    { label: 'a refused picture', reply: POSTER, pictureRefused: true },
+  ];
+
+  /** Mounts "详情" with the poster's reply held back until `release`. */
+  async function shareBar({ reply, pictureRefused }: Failure) {
+    let held!: { reply(r: FakeReply): void };
+    const t = await mountOnPage(Hearder, { name: '详情' }, (t) => {
+      if (pictureRefused) vi.spyOn(t.platform, 'composeImage').mockResolvedValue(null);
+      held = t.server.hold('/invitePoster');
+    });
+    const release = async () => {
+      held.reply(reply);
+      await t.settle();
+      vi.advanceTimersByTime(POSTER_EXPORT_DELAY_MS);
+      await t.settle();
+    };
+    const tap = () => t.wrapper.get('[aria-label="分享"]').trigger('click');
+    return { ...t, release, tap };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(failures)('tapped while loading, $label closes "图片加载中" with a toast', async (failure) => {
+    vi.useFakeTimers();
+    const { platform, release, tap } = await shareBar(failure);
+    await tap();
+    expect(platform.loadingShown).toBe(true);
+    await release();
+    expect(platform.loadingShown).toBe(false);
+    expect(platform.toasts).toEqual([POSTER_FAILED_TIP]);
+  });
+
+  it.each(failures)('tapped after $label, no indicator opens and a toast says why', async (failure) => {
+    vi.useFakeTimers();
+    const { platform, release, tap, wrapper } = await shareBar(failure);
+    await release();
+    expect(platform.toasts).toEqual([]);
+    await tap();
+    expect(platform.callsOf('showLoading')).toEqual([]);
+    expect(platform.toasts).toEqual([POSTER_FAILED_TIP]);
+    // The sheet still opens: "复制链接" needs no picture.
+    expect(wrapper.findComponent(Poster).props('posterflag')).toBe(true);
   });
 });
 
