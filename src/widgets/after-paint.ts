@@ -4,6 +4,13 @@ import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 // laid out and painted (a piece that measures then costs little) and none holds up the next frame.
 const queue: object[] = [];
 let lastFrame: number | undefined;
+/** The app's first screen has been drawn: from then on nothing waits for a frame. */
+let started = false;
+
+/** Called once by the shell when it has drawn its first screen. */
+export function startedUp(): void {
+  afterPaint(() => (started = true));
+}
 
 /**
  * Runs `fn` in a task of its own after the next frame is drawn, one such task per frame: for work
@@ -35,7 +42,10 @@ export function afterPaint(fn: () => void): () => void {
   };
 }
 
-/** Turns true, once and for good, after the first frame drawn since `when` first held. */
+/**
+ * Turns true, once and for good, after the first frame drawn since `when` first held: for pieces
+ * of the first screen that may come a frame late. Once the app is running they come at once.
+ */
 export function useAfterPaint(when: () => boolean = () => true): Ref<boolean> {
   const ready = ref(false);
   let cancel: (() => void) | undefined;
@@ -43,6 +53,11 @@ export function useAfterPaint(when: () => boolean = () => true): Ref<boolean> {
     when,
     (holds) => {
       if (!holds || cancel) return;
+      if (started) {
+        ready.value = true;
+        cancel = () => undefined;
+        return;
+      }
       cancel = afterPaint(() => {
         ready.value = true;
         stop();
@@ -54,9 +69,13 @@ export function useAfterPaint(when: () => boolean = () => true): Ref<boolean> {
   return ready;
 }
 
-/** Turns true in the next task: splits a first drawing in two, so that neither half is long. */
+/**
+ * Turns true in the next task: splits the first screen's drawing in two, so that neither half is
+ * long. Once the app is running it is true at once.
+ */
 export function useNextTask(): Ref<boolean> {
-  const ready = ref(false);
+  const ready = ref(started);
+  if (started) return ready;
   const timer = setTimeout(() => (ready.value = true), 0);
   onBeforeUnmount(() => clearTimeout(timer));
   return ready;
