@@ -5,6 +5,7 @@ import { readSettings } from '@/core/config';
 import type { HOME_ROUTE } from '@/core/pages';
 import { StorageKey } from '@/core/storage-keys';
 import { preloadPicture, sendEarlyRequests, type EarlyWindow } from '@/platform/early-replies';
+import { inNativeShell } from '@/platform/shell-check';
 import { firstListPicture, homeStartRequests } from '@/screens/home/start-requests';
 
 // The page table stays out of this script; the type keeps the two the same.
@@ -13,9 +14,7 @@ const FIRST_SENT = 3;
 
 // Inside the Android or iOS shell requests go through the shell's own plugins, which take nothing
 // from here.
-const inShell = (
-  window as { Capacitor?: { isNativePlatform?: () => boolean } }
-).Capacitor?.isNativePlatform?.();
+const inShell = inNativeShell();
 const route = window.location.hash.replace(/^#\/?/, '').split('?')[0];
 if (route === HOME && !inShell) {
   // As main.ts and the request layer build them.

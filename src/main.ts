@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { createApp as createVueApp } from 'vue';
 import { createApp } from '@/core/app';
 import { readSettings } from '@/core/config';
 import { StorageKey } from '@/core/storage-keys';
+import { inNativeShell } from '@/platform/shell-check';
 import { createWebPlatform } from '@/platform/web';
 import { screenLoader } from '@/screens/registry';
 import AppShell from '@/shell/AppShell.vue';
@@ -20,7 +20,7 @@ async function nativeShell() {
 }
 
 async function boot() {
-  const native = Capacitor.isNativePlatform() ? await nativeShell() : undefined;
+  const native = inNativeShell() ? await nativeShell() : undefined;
   const platform = native?.platform ?? createWebPlatform(__APP_VERSION__);
   const settings = readSettings(import.meta.env, window.location.origin + window.location.pathname);
   const app = createApp({
