@@ -1,65 +1,18 @@
-// Every routed screen, logged in on the sandbox's seed, checked with axe-core (WCAG 2.0–2.2 A and
-// AA). A serious or critical finding fails the run; new screens join by having a route.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Every routed screen, logged in on the sandbox's seed: axe-core (WCAG 2.0–2.2 A and AA) finds no
+// serious or critical fault, and no visible control is smaller than 24×24 px. New screens join by
+// having a route.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhonePage } from './browser';
+import { logInQuietly, openScreen, routedScreens } from './screens';
 
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** Routes that have a screen, read from the route lists so a new screen is audited without a change here. */
-function routedScreens(): string[] {
-  const dir = join(process.cwd(), 'src/screens');
-  const files = [join(dir, 'registry.ts')];
-  for (const area of readdirSync(dir, { withFileTypes: true })) {
-    if (area.isDirectory()) files.push(join(dir, area.name, 'routes.ts'));
-  }
-  const routes = new Set<string>();
-  for (const file of files) {
-    let source = '';
-    try {
-      source = readFileSync(file, 'utf8');
-    } catch {
-      continue;
-    }
-    for (const m of source.matchAll(/['"](pages[A-C]?\/[\w-]+\/[\w-]+)['"]\s*:/g)) routes.add(m[1]!);
-  }
-  return [...routes].sort();
-}
-
-/** Queries a screen needs to show its content rather than its failure state. */
-const QUERIES: Record<string, string> = {
-  'pagesA/index/appointDetails': 'id=1&type=1',
-  'pagesA/index/gonggao_detail': 'id=1',
-  'pagesA/index/newsdeta': 'id=1',
-  'pages/main/webview': 'url=' + encodeURIComponent('https://example.invalid/'),
-};
-
-async function logIn(page: Page) {
-  const reply = await page.request.post(baseUrl + '/h5/baseone/member/login', {
-    data: { terminal: 5, phone: '13800000001', password: 'quorvel123' },
-  });
-  const token = ((await reply.json()) as { data?: { token?: string } }).data?.token;
-  expect(token).toBeTruthy();
-  await page.goto(baseUrl + '/');
-  await page.evaluate((t) => {
-    localStorage.setItem('TOKEN', t);
-    localStorage.setItem('launchFlag', 'true');
-  }, token!);
-}
-
-interface Finding {
-  id: string;
-  impact: string;
-  help: string;
-  targets: string[];
-}
-
-async function audit(page: Page): Promise<Finding[]> {
+async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
@@ -68,32 +21,60 @@ async function audit(page: Page): Promise<Finding[]> {
     });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact ?? '',
-        help: v.help,
-        targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
-      }));
+      .map(
+        (v) =>
+          `[${v.impact}] ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
+      );
+  });
+}
+
+/** Visible controls with their drawn size, smallest side first. */
+async function controlSizes(page: Page): Promise<{ name: string; width: number; height: number }[]> {
+  return page.evaluate(() => {
+    const selector = [
+      'a[href]',
+      'button',
+      'input:not([type=hidden])',
+      'select',
+      'textarea',
+      '[role=button]',
+      '[role=link]',
+      '[role=tab]',
+      '[role=checkbox]',
+      '[role=radio]',
+      '[tabindex]:not([tabindex="-1"])',
+    ].join(',');
+    const out: { name: string; width: number; height: number }[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const rect = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (rect.width === 0 || rect.height === 0 || style.visibility === 'hidden') continue;
+      if (el.closest('[aria-hidden=true], [inert]')) continue;
+      const name = (el.getAttribute('aria-label') || el.innerText || el.className || el.tagName).trim();
+      out.push({ name: name.slice(0, 30), width: Math.round(rect.width), height: Math.round(rect.height) });
+    }
+    return out;
   });
 }
 
 describe('accessibility of every routed screen', () => {
-  it('has no serious or critical axe finding, logged in with the seed', async () => {
+  it('has no serious or critical axe finding and no control under 24×24 px', async () => {
     const page = phone.page;
-    await logIn(page);
-    const report: string[] = [];
+    await logInQuietly(page, baseUrl);
+    const faults: string[] = [];
+    const under44: string[] = [];
     for (const route of routedScreens()) {
-      const query = QUERIES[route];
-      // A fresh load each time: a hash change alone would stack pages.
-      await page.goto('about:blank');
-      await page.goto(`${baseUrl}/#/${route}${query ? '?' + query : ''}`);
-      await page.waitForLoadState('networkidle');
-      // Let entrance animations and first replies settle before reading colours.
-      await page.waitForTimeout(400);
-      for (const f of await audit(page)) {
-        report.push(`${route}: [${f.impact}] ${f.id} — ${f.help}\n    ${f.targets.join('\n    ')}`);
+      await openScreen(page, baseUrl, route);
+      // Entrance animations settle before colours are read.
+      await page.waitForTimeout(350);
+      for (const f of await axeFindings(page)) faults.push(`${route}: ${f}`);
+      for (const c of await controlSizes(page)) {
+        const size = `${route}: "${c.name}" ${c.width}×${c.height}`;
+        if (c.width < 24 || c.height < 24) faults.push(`under 24×24: ${size}`);
+        else if (c.width < 44 || c.height < 44) under44.push(size);
       }
     }
-    expect(report, report.join('\n')).toEqual([]);
-  }, 180_000);
+    if (process.env.LIST_SMALL_TARGETS) console.log(under44.join('\n'));
+    expect(faults, faults.join('\n')).toEqual([]);
+  }, 240_000);
 });
