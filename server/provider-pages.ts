@@ -8,8 +8,8 @@
 import express, { type Request, type Response, type Router } from 'express';
 import type { Database } from 'better-sqlite3';
 import { sandboxPageSender } from './sandbox-page';
-import { completePayment, orderById, paymentByToken, PAYMENT_STATUS, unpayableReason } from './store/pay';
-import { expireOverdueOrders, ORDER_TYPE, type OrderRow } from './store/sale';
+import { expireOverdueOrders, orderById, ORDER_TYPE, type OrderRow, unpayableReason } from './store/orders';
+import { completePayment, paymentByToken, PAYMENT_STATUS } from './store/payments';
 
 export interface ProviderPagesOptions {
   db: Database;

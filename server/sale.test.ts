@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from './store/members';
-import { cancelUnpaidOrder, centsOf, type OrderRow } from './store/sale';
+import { cancelUnpaidOrder, centsOf, type OrderRow } from './store/orders';
 import { FIXED_NOW, startSandbox, type Running } from './testing';
 
 let s: Running;
@@ -331,6 +331,42 @@ describe('/order/createDirectOrder', () => {
     expect(new Set(won.map((r) => (r.body.data as { order_sn: string }).order_sn)).size).toBe(won.length);
     for (const r of replies.filter((x) => x.body.code !== 1))
       expect(r.body.msg).toMatch(/^(该藏品已售罄|库存不足，仅剩\d份)$/);
+  });
+});
+
+describe('unpaid orders per member', () => {
+  const SAME = '您有该藏品的待支付订单，请先完成支付或等待订单超时';
+  const MANY = '待支付订单最多3笔，请先完成支付或等待订单超时';
+
+  it.each<[string, number[], { code: number; msg?: string }]>([
+    ['a second order of the same goods', [0, 0], { code: -1, msg: SAME }],
+    ['a third goods', [0, 1, 2], { code: 1 }],
+    ['a fourth goods', [0, 1, 2, 3], { code: -1, msg: MANY }],
+  ])('caps %s', async (_case, picks, last) => {
+    const goods = [0, 1, 2, 3].map(() => addGoods({ stock: 50 }));
+    const m = addMember();
+    const replies = [];
+    for (const i of picks) replies.push(await order(m.token, { goods_id: goods[i] }));
+    expect(replies.slice(0, -1).every((r) => r.body.code === 1)).toBe(true);
+    expect(replies.at(-1)!.body).toMatchObject(last);
+    // A refused order holds nothing.
+    if (last.code !== 1) expect(stockOf(goods[picks.at(-1)!]!).stock).toBe(picks.at(-1) === 0 ? 49 : 50);
+  });
+
+  it('lets one of racing orders of the same goods by one member through', async () => {
+    const goodsId = addGoods({ stock: 50 });
+    const m = addMember();
+    const replies = await Promise.all(Array.from({ length: 8 }, () => order(m.token, { goods_id: goodsId })));
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
+    expect(stockOf(goodsId).stock).toBe(49);
+  });
+
+  it('frees the place once the order ran out of time', async () => {
+    const goodsId = addGoods({ stock: 50 });
+    const m = addMember();
+    expect((await order(m.token, { goods_id: goodsId })).body.code).toBe(1);
+    clock = FIXED_NOW + 300;
+    expect((await order(m.token, { goods_id: goodsId })).body.code).toBe(1);
   });
 });
 

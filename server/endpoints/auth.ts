@@ -10,11 +10,30 @@ import {
   memberAccount,
   newInvitationCode,
   protocolText,
+  LOOKUP_LIMIT,
+  PASSWORD_LIMIT,
   relayTicket,
-  revokeOtherTokens,
+  SMS_CLIENT_LIMIT,
+  SMS_NUMBER_LIMIT,
+  SMS_OPEN_LIMIT,
+  SMS_TOO_OFTEN,
+  smsResendTooSoon,
+  useSmsPass,
   verifyTicket,
 } from '../store/auth';
-import { hashPassword, issueToken, memberByPhone, verifyPassword, type Member } from '../store/members';
+import { clearHits, recordHit, takeAttempt, waitFor } from '../store/limits';
+import {
+  addMember,
+  hashPassword,
+  inviterByCode,
+  issueToken,
+  memberByPhone,
+  needsRehash,
+  revokeOtherTokens,
+  setPasswordHash,
+  verifyPassword,
+  type Member,
+} from '../store/members';
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 20;
@@ -81,9 +100,27 @@ export const authEndpoints: Endpoint[] = [
 
   endpoint(
     '/v1/sms',
-    { method: 'GET', params: z.object({ phone: phone(), sendType: z.literal('register') }) },
-    ({ db, params, now, log }) => {
-      const sent = issueSmsCode(db, params.phone, now());
+    {
+      method: 'GET',
+      auth: 'optional',
+      params: z.object({ phone: phone(), sendType: z.literal('register') }),
+    },
+    ({ db, params, member, token, client, now, log }) => {
+      const time = now();
+      // Where the flow has a captcha (every screen used while signed in, and the password
+      // recovery), its pass is required. The log-in and registration buttons hold no ticket, so
+      // their sends stand on the limits alone, the tightest of them for sends without a pass.
+      const passed = token !== '' && useSmsPass(db, token, params.phone, time);
+      if (!passed && member) return fail('请先完成安全验证');
+      if (smsResendTooSoon(db, params.phone, time)) return fail(SMS_TOO_OFTEN);
+      const limits = [
+        [`sms:${params.phone}`, SMS_NUMBER_LIMIT],
+        [`sms-client:${client}`, SMS_CLIENT_LIMIT],
+        ...(passed ? [] : [[`sms-open:${client}`, SMS_OPEN_LIMIT] as const]),
+      ] as const;
+      if (limits.some(([key, limit]) => waitFor(db, key, limit, time) > 0)) return fail(SMS_TOO_OFTEN);
+      for (const [key] of limits) recordHit(db, key, time);
+      const sent = issueSmsCode(db, params.phone, time);
       if (!sent.ok) return fail(sent.msg);
       // The sandbox's SMS gateway is its log.
       log(`[sandbox sms] ${params.phone}: ${sent.code}`);
@@ -91,9 +128,9 @@ export const authEndpoints: Endpoint[] = [
     },
   ),
 
-  endpoint('/member/login', { params: loginParams }, ({ db, params, now }) => {
-    if (params.terminal === 5) return logIn(db, params, now());
-    if (params.terminal === 6) return register(db, params, now());
+  endpoint('/member/login', { params: loginParams }, ({ db, params, client, now }) => {
+    if (params.terminal === 5) return logIn(db, params, client, now());
+    if (params.terminal === 6) return register(db, params, client, now());
     return fail('参数错误：terminal');
   }),
 
@@ -118,17 +155,15 @@ export const authEndpoints: Endpoint[] = [
         passwords: optionalText(),
       }),
     },
-    ({ db, params, token, now }) => {
+    ({ db, params, token, client, now }) => {
+      if (!takeAttempt(db, `lookup:${client}`, LOOKUP_LIMIT, now())) return fail(TOO_MANY_LOOKUPS);
       const member = memberByPhone(db, params.phone);
       if (!member || member.status !== 10) return fail('该手机号未注册');
       const problem = passwordProblem(params.password, params.passwords);
       if (problem) return fail(problem);
       const check = checkSmsCode(db, params.phone, params.code, now(), { consume: true });
       if (!check.ok) return fail(check.msg);
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(
-        hashPassword(params.password),
-        member.id,
-      );
+      setPasswordHash(db, member.id, hashPassword(params.password));
       // Other devices sign in again with the new password; this one stays signed in.
       revokeOtherTokens(db, member.id, token, now());
       return ok(null, '密码修改成功');
@@ -143,10 +178,7 @@ export const authEndpoints: Endpoint[] = [
       if (member.password_hash) return fail('已设置登录密码，请通过修改密码重新设置');
       const problem = passwordProblem(params.password, params.passwords);
       if (problem) return fail(problem);
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(
-        hashPassword(params.password),
-        member.id,
-      );
+      setPasswordHash(db, member.id, hashPassword(params.password));
       return ok(null, '设置成功');
     },
   ),
@@ -189,59 +221,74 @@ export const authEndpoints: Endpoint[] = [
 ];
 
 type LoginParams = z.output<typeof loginParams>;
+type Db = Parameters<typeof issueToken>[0];
 
-function signedIn(db: Parameters<typeof issueToken>[0], member: Member, now: number, msg: string) {
+const TOO_MANY_LOOKUPS = '操作过于频繁，请稍后再试';
+
+function lockedMsg(waitS: number): string {
+  return `密码错误次数过多，请${Math.ceil(waitS / 60)}分钟后再试或使用验证码登录`;
+}
+
+/** Password log-in, locked for a while after a few wrong passwords for the number. */
+function logInByPassword(db: Db, params: LoginParams, now: number) {
+  const key = `password:${params.phone}`;
+  const wait = waitFor(db, key, PASSWORD_LIMIT, now);
+  if (wait > 0) return fail(lockedMsg(wait));
+  const member = memberByPhone(db, params.phone);
+  // One message for an unknown number and a wrong password: the reply does not tell which, and
+  // an unknown number locks the same way.
+  if (!member || !verifyPassword(params.password, member.password_hash)) {
+    recordHit(db, key, now);
+    const locked = waitFor(db, key, PASSWORD_LIMIT, now);
+    return fail(locked > 0 ? lockedMsg(locked) : '手机号或密码错误');
+  }
+  if (member.status !== 10) return fail('该账号已注销');
+  clearHits(db, key);
+  if (needsRehash(member.password_hash)) setPasswordHash(db, member.id, hashPassword(params.password));
+  return signedIn(db, member, now, '登录成功');
+}
+
+function signedIn(db: Db, member: Member, now: number, msg: string) {
   return ok({ token: issueToken(db, member.id, now), code: member.invitation_code }, msg);
 }
 
-function logIn(db: Parameters<typeof issueToken>[0], params: LoginParams, now: number) {
-  const member = memberByPhone(db, params.phone);
-  if (params.password !== '') {
-    // One message for an unknown number and a wrong password: the reply does not tell which.
-    if (!member || !verifyPassword(params.password, member.password_hash)) return fail('手机号或密码错误');
-    if (member.status !== 10) return fail('该账号已注销');
-    return signedIn(db, member, now, '登录成功');
-  }
+function logIn(db: Db, params: LoginParams, client: string, now: number) {
+  if (params.password !== '') return logInByPassword(db, params, now);
   if (params.code === '') return fail('请输入密码或验证码');
+  if (!takeAttempt(db, `lookup:${client}`, LOOKUP_LIMIT, now)) return fail(TOO_MANY_LOOKUPS);
+  const member = memberByPhone(db, params.phone);
   if (!member || member.status !== 10) return fail('该手机号未注册，请先注册');
   const check = checkSmsCode(db, params.phone, params.code, now, { consume: true });
   if (!check.ok) return fail(check.msg);
   return signedIn(db, member, now, '登录成功');
 }
 
-function register(db: Parameters<typeof issueToken>[0], params: LoginParams, now: number) {
+function register(db: Db, params: LoginParams, client: string, now: number) {
   if (params.code === '') return fail('请输入验证码');
   const problem = passwordProblem(params.password, params.new_password);
   if (problem) return fail(problem);
+  if (!takeAttempt(db, `lookup:${client}`, LOOKUP_LIMIT, now)) return fail(TOO_MANY_LOOKUPS);
   if (memberByPhone(db, params.phone)) return fail('该手机号已注册');
   let inviterId: number | null = null;
   const invitation = params.p_id.trim().toUpperCase();
   if (invitation !== '') {
-    const inviter = db
-      .prepare('SELECT id FROM members WHERE invitation_code = ? AND status = 10')
-      .get(invitation) as { id: number } | undefined;
-    if (!inviter) return fail('邀请码不存在');
-    inviterId = inviter.id;
+    const inviter = inviterByCode(db, invitation);
+    if (inviter === undefined) return fail('邀请码不存在');
+    inviterId = inviter;
   }
   const check = checkSmsCode(db, params.phone, params.code, now, { consume: true });
   if (!check.ok) return fail(check.msg);
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO members (phone, password_hash, nickname, avatar, invitation_code, inviter_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        params.phone,
-        hashPassword(params.password),
-        `藏家${params.phone.slice(-4)}`,
-        '',
-        newInvitationCode(db),
-        inviterId,
-        now,
-      ).lastInsertRowid,
+  const member = addMember(
+    db,
+    {
+      phone: params.phone,
+      passwordHash: hashPassword(params.password),
+      nickname: `藏家${params.phone.slice(-4)}`,
+      invitationCode: newInvitationCode(db),
+      inviterId,
+    },
+    now,
   );
-  db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(`/files/avatar-${id}.png`, id);
-  addMemberAccount(db, id);
-  return signedIn(db, memberByPhone(db, params.phone)!, now, '注册成功');
+  addMemberAccount(db, member.id);
+  return signedIn(db, member, now, '注册成功');
 }

@@ -1,37 +1,13 @@
 // The home tab: banners, the first-sale goods lists, the member's real-name status, and the two
 // update queries.
-import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpoint, fail, ok, type Endpoint } from '../api/registry';
 import { int, page } from '../api/params';
-import { expireOverdueOrders } from '../store/sale';
+import { banners, release } from '../store/content';
+import { goodsPage } from '../store/goods';
+import { expireOverdueOrders } from '../store/orders';
 
 export const GOODS_PAGE_SIZE = 10;
-
-/** A goods row as the lists read it; the detail reads the same and more. */
-export interface GoodsRow {
-  goods_id: number;
-  goods_name: string;
-  goods_images: string;
-  goods_price: string;
-  original_number: number;
-  stock: number;
-  issue_tag: string;
-  writer_name: string;
-  writer_headimg: string;
-  product_types: string;
-  is_sold: number;
-  is_stop: number;
-  start_time: number;
-}
-
-interface ReleaseRow {
-  os: string;
-  version: string;
-  note: string;
-  download_url: string;
-  released_at: number;
-}
 
 /** A stored download address as the client gets it: a path on the sandbox becomes absolute. */
 const absolute = (address: string, origin: string) => (address.startsWith('/') ? origin + address : address);
@@ -48,16 +24,11 @@ function tags(json: string): string[] {
   }
 }
 
-function release(db: Database, os: string): ReleaseRow | undefined {
-  return db.prepare('SELECT * FROM app_releases WHERE os = ?').get(os) as ReleaseRow | undefined;
-}
-
 export const homeEndpoints: Endpoint[] = [
   endpoint('/index/getBannerList', { params: z.object({ type: int() }) }, ({ db, params, origin }) => {
-    const rows = db
-      .prepare('SELECT thumb, link_url FROM banners WHERE type = ? ORDER BY sort, id')
-      .all(params.type) as { thumb: string; link_url: string }[];
-    return ok(rows.map((b) => ({ thumb: b.thumb, link_url: bannerLink(b.link_url, origin) })));
+    return ok(
+      banners(db, params.type).map((b) => ({ thumb: b.thumb, link_url: bannerLink(b.link_url, origin) })),
+    );
   }),
 
   endpoint(
@@ -71,13 +42,12 @@ export const homeEndpoints: Endpoint[] = [
     ({ db, params, now }) => {
       // Stock held by orders left unpaid past their time comes back before it is shown.
       expireOverdueOrders(db, now());
-      const total = db
-        .prepare('SELECT COUNT(*) FROM goods WHERE category = ?')
-        .pluck()
-        .get(params.type) as number;
-      const rows = db
-        .prepare('SELECT * FROM goods WHERE category = ? ORDER BY sort, goods_id LIMIT ? OFFSET ?')
-        .all(params.type, GOODS_PAGE_SIZE, (params.page - 1) * GOODS_PAGE_SIZE) as GoodsRow[];
+      const { rows, total } = goodsPage(
+        db,
+        params.type,
+        GOODS_PAGE_SIZE,
+        (params.page - 1) * GOODS_PAGE_SIZE,
+      );
       const time = now();
       return ok({
         list: rows.map((g) => ({

@@ -5,18 +5,18 @@ import { z } from 'zod';
 import { endpoint, fail, ok, refuse, type Endpoint } from '../api/registry';
 import { id, int, required } from '../api/params';
 import type { Member } from '../store/members';
+import { buyNumber } from '../store/goods';
+import { IssueFailed, openBlindBox } from '../store/holdings';
 import {
-  buyNumber,
-  canIssue,
-  createPayment,
-  IssueFailed,
-  openBlindBox,
+  expireOverdueOrders,
+  ORDER_LIMIT,
   orderById,
   orderBySn,
+  ORDER_TYPE,
+  type OrderRow,
   unpayableReason,
-  WALLET,
-} from '../store/pay';
-import { expireOverdueOrders, ORDER_TYPE, type OrderRow } from '../store/sale';
+} from '../store/orders';
+import { canIssue, createPayment, WALLET } from '../store/payments';
 
 export const OPEN = 10;
 export const CLOSED = 20;
@@ -99,7 +99,7 @@ export const payEndpoints: Endpoint[] = [
       return ok(
         {
           res_goods: opened.won.map((w) => ({ name: w.name, thumb: w.thumb, collection_number: w.edition })),
-          buy_number: buyNumber(db, opened.box.goods_id),
+          buy_number: buyNumber(db, opened.box.goods_id, ORDER_LIMIT),
           goods_name: first.name,
           goods_thumb: first.thumb,
         },

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { endpoint, fail, ok, type Endpoint } from '../api/registry';
 import { id, text } from '../api/params';
+import { idCardHeldByOther, setVerified } from '../store/members';
 
 /** ISO 7064 MOD 11-2 weights of the first 17 digits, and the check character by remainder. */
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
@@ -62,15 +63,8 @@ export const realnameEndpoints: Endpoint[] = [
       const card = params.card.toUpperCase();
       const problem = idCardProblem(card, now());
       if (problem) return fail(problem);
-      const holder = db
-        .prepare('SELECT id FROM members WHERE id_card = ? AND id != ? AND real_status IN (1, 2)')
-        .get(card, member.id);
-      if (holder) return fail('该身份证号码已被其他账号认证');
-      db.prepare('UPDATE members SET real_name = ?, id_card = ?, real_status = 2 WHERE id = ?').run(
-        params.name,
-        card,
-        member.id,
-      );
+      if (idCardHeldByOther(db, card, member.id)) return fail('该身份证号码已被其他账号认证');
+      setVerified(db, member.id, params.name, card);
       return ok(null, '实名认证成功');
     },
   ),

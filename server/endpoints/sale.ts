@@ -1,57 +1,28 @@
 // First sales: the goods detail, appointments for subscription sales, and direct orders.
 // `/goods/getMemberStatus` belongs to the home tab's file.
-import type { GoodsRow } from './home';
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpoint, fail, ok, refuse, type Endpoint } from '../api/registry';
 import { id, int } from '../api/params';
-import { BLIND_BOX, ON_SALE } from '../store/home';
+import { addAppointment, hasAppointment } from '../store/appointments';
+import {
+  BLIND_BOX,
+  type DetailRow,
+  goodsDetail,
+  HAS_MODEL,
+  NO_MODEL,
+  ON_SALE,
+  SUBSCRIPTION_KIND,
+} from '../store/goods';
 import type { Member } from '../store/members';
 import {
   centsOf,
   expireOverdueOrders,
-  HAS_MODEL,
-  NO_MODEL,
-  newOrderSn,
   ORDER_LIMIT,
-  ORDER_STATUS,
   ORDER_TYPE,
-  PAY_WINDOW_S,
-  PICTURE,
-  SUBSCRIPTION_KIND,
-  takeStock,
-  yuanText,
-} from '../store/sale';
-
-/** The goods row with what the detail adds; the defaults stand in for goods without a detail row. */
-interface DetailRow extends GoodsRow {
-  category: number;
-  goods_type: number;
-  video_link_url: string;
-  is_suffix: number;
-  issue_name: string;
-  content: string;
-  buy_rule: string;
-  appointment_start_time: number | null;
-  appointment_end_time: number | null;
-  draw_time: number | null;
-}
-
-const DETAIL_SQL = `
-  SELECT g.*,
-    COALESCE(d.goods_type, ${PICTURE}) AS goods_type,
-    COALESCE(d.video_link_url, '') AS video_link_url,
-    COALESCE(d.is_suffix, ${NO_MODEL}) AS is_suffix,
-    COALESCE(d.issue_name, '') AS issue_name,
-    COALESCE(d.content, '') AS content,
-    COALESCE(d.buy_rule, '') AS buy_rule,
-    d.appointment_start_time, d.appointment_end_time, d.draw_time
-  FROM goods g LEFT JOIN goods_details d ON d.goods_id = g.goods_id
-  WHERE g.goods_id = ?`;
-
-function goodsDetail(db: Database, goodsId: number): DetailRow | undefined {
-  return db.prepare(DETAIL_SQL).get(goodsId) as DetailRow | undefined;
-}
+  placeFirstSaleOrder,
+  unpaidCapProblem,
+} from '../store/orders';
 
 function tags(json: string): string[] {
   try {
@@ -63,13 +34,6 @@ function tags(json: string): string[] {
 }
 
 const isSubscription = (g: DetailRow) => g.product_types === SUBSCRIPTION_KIND;
-
-function hasAppointment(db: Database, memberId: number, goodsId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM appointments WHERE member_id = ? AND goods_id = ?').get(memberId, goodsId) !==
-    undefined
-  );
-}
 
 /** Why the member may not buy these goods now, or null. Subscription sales follow their timeline. */
 function saleProblem(db: Database, g: DetailRow, member: Member, now: number): string | null {
@@ -134,11 +98,7 @@ export const saleEndpoints: Endpoint[] = [
       if (g.is_stop === 1) return fail('该藏品已停售');
       if (time < g.appointment_start_time) return fail('预约尚未开始');
       if (time >= g.appointment_end_time) return fail('预约已结束');
-      db.prepare('INSERT INTO appointments (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(
-        member.id,
-        g.goods_id,
-        time,
-      );
+      addAppointment(db, member.id, g.goods_id, time);
       return ok(null, '预约成功');
     },
   ),
@@ -163,40 +123,24 @@ export const saleEndpoints: Endpoint[] = [
       if (params.order_type !== kind) return fail('订单类型与藏品不符');
       const problem = saleProblem(db, g, member, time);
       if (problem) return fail(problem);
+      const unpaid = unpaidCapProblem(db, member.id, g.goods_id);
+      if (unpaid) return fail(unpaid);
       if (g.is_sold !== ON_SALE || g.stock === 0) return fail('该藏品已售罄');
       if (g.stock < params.num) return fail(`库存不足，仅剩${g.stock}份`);
       const unitCents = centsOf(g.goods_price);
       if (unitCents === null) refuse('藏品价格有误，暂不能购买');
-      // Checked and taken in this call's one transaction: racing orders cannot sell the same item.
-      if (!takeStock(db, g.goods_id, params.num)) refuse('该藏品已售罄');
-
-      const total = unitCents * params.num;
-      const orderSn = newOrderSn(db, time);
-      const orderId = Number(
-        db
-          .prepare(
-            `INSERT INTO orders (order_sn, member_id, order_type, goods_id, goods_name, goods_image, issue_name,
-               unit_price, quantity, total_price, total_cents, order_status, wait_pay_time, created_at)
-             VALUES (@order_sn, @member_id, @order_type, @goods_id, @goods_name, @goods_image, @issue_name,
-               @unit_price, @quantity, @total_price, @total_cents, ${ORDER_STATUS.unpaid}, @wait_pay_time, @created_at)`,
-          )
-          .run({
-            order_sn: orderSn,
-            member_id: member.id,
-            order_type: kind,
-            goods_id: g.goods_id,
-            goods_name: g.goods_name,
-            goods_image: g.goods_images,
-            issue_name: g.issue_name,
-            unit_price: yuanText(unitCents),
-            quantity: params.num,
-            total_price: yuanText(total),
-            total_cents: total,
-            wait_pay_time: time + PAY_WINDOW_S,
-            created_at: time,
-          }).lastInsertRowid,
-      );
-      return ok({ order_id: orderId, order_sn: orderSn }, '下单成功');
+      // Checked and taken in this call's one transaction: racing orders cannot sell the same item,
+      // and what a box will hold is drawn and held now, so a paid box always opens.
+      const placed = placeFirstSaleOrder(db, {
+        memberId: member.id,
+        goods: g,
+        unitCents,
+        quantity: params.num,
+        now: time,
+      });
+      if (!placed.ok) refuse(placed.msg);
+      const { order_id, order_sn } = placed.order;
+      return ok({ order_id, order_sn }, '下单成功');
     },
   ),
 ];

@@ -1,14 +1,20 @@
-// Each area of the sandbox brings its own tables and seed data as a store module, so areas can be
-// added without touching one another. Modules are created and seeded in this order.
+// Each domain of the sandbox brings its own tables, and its seed data, as a store module. Modules
+// are created and seeded in this order; a module's tables may refer only to earlier ones.
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { APPOINTMENTS_SCHEMA } from './appointments';
+import { AUTH_SCHEMA, seedAuth } from './auth';
+import { CONTENT_SCHEMA } from './content';
+import { GOODS_SCHEMA } from './goods';
+import { HOLDINGS_SCHEMA } from './holdings';
+import { LIMITS_SCHEMA } from './limits';
+import { NOTICES_SCHEMA, seedNotices } from './notices';
+import { ORDERS_SCHEMA } from './orders';
+import { PAYMENTS_SCHEMA } from './payments';
 import { SCHEMA, SCHEMA_VERSION } from './schema';
 import { seed } from './seed';
-import { homeStore } from './home';
-import { noticeStore } from './notices';
-import { authStore } from './auth';
-import { payStore } from './pay';
-import { saleStore } from './sale';
+import { seedContent, seedGoods } from './seed-goods';
+import { seedHistory } from './seed-history';
 
 export interface StoreModule {
   name: string;
@@ -18,15 +24,20 @@ export interface StoreModule {
   seed(db: Database, now: number): void;
 }
 
-const core: StoreModule = { name: 'core', version: SCHEMA_VERSION, schema: SCHEMA, seed };
+const none = () => undefined;
 
 export const STORE_MODULES: readonly StoreModule[] = [
-  core,
-  homeStore,
-  noticeStore,
-  authStore,
-  saleStore,
-  payStore,
+  { name: 'core', version: SCHEMA_VERSION, schema: SCHEMA, seed },
+  { name: 'goods', version: 1, schema: GOODS_SCHEMA + APPOINTMENTS_SCHEMA, seed: seedGoods },
+  { name: 'content', version: 1, schema: CONTENT_SCHEMA, seed: seedContent },
+  { name: 'notices', version: 2, schema: NOTICES_SCHEMA, seed: seedNotices },
+  { name: 'auth', version: 2, schema: AUTH_SCHEMA, seed: seedAuth },
+  { name: 'limits', version: 1, schema: LIMITS_SCHEMA, seed: none },
+  { name: 'orders', version: 2, schema: ORDERS_SCHEMA, seed: none },
+  { name: 'holdings', version: 1, schema: HOLDINGS_SCHEMA, seed: none },
+  { name: 'payments', version: 1, schema: PAYMENTS_SCHEMA, seed: none },
+  // The demo collector's orders, boxes and holdings, once every table they use exists.
+  { name: 'history', version: 2, schema: '', seed: seedHistory },
 ];
 
 /** The layout number kept in the db: it changes whenever any module's tables or version change. */

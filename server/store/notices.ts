@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3';
 import { memberByPhone } from './members';
-import type { StoreModule } from './modules';
 import { DEMO_ACCOUNTS } from './seed';
 
 /** Notice-tab categories 1-7 ("赋能" … "新闻"); 9 are the home tab's activities. */
@@ -10,7 +9,7 @@ export const ACTIVITY_SUB_TYPE = 9;
 // Announcements and system messages are rows of one table, so they share one id space and
 // /member/noticeInfo finds either by id: an announcement is public, a message belongs to one
 // member and is shown to that member only.
-const SCHEMA = `
+export const NOTICES_SCHEMA = `
 CREATE TABLE notices (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('announcement', 'message')),
@@ -39,6 +38,87 @@ CREATE TABLE periods (
   content TEXT NOT NULL
 );
 `;
+
+export interface NoticeRow {
+  id: number;
+  kind: 'announcement' | 'message';
+  sub_type: number | null;
+  member_id: number | null;
+  title: string;
+  content: string;
+  front_img: string;
+  status: 0 | 1;
+  created_at: number;
+}
+
+export interface PeriodRow {
+  id: number;
+  title: string;
+  image: string;
+  content: string;
+}
+
+const LIST_ORDER = 'ORDER BY created_at DESC, id DESC';
+const CATEGORY_LIST = NOTICE_CATEGORIES.join(', ');
+
+/** LIKE pattern for "title contains key", with the key's own wildcards taken literally. */
+const containing = (key: string) => `%${key.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+
+/** The newest announcements of the notice-tab categories. */
+export function latestAnnouncements(db: Database, limit: number): NoticeRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM notices WHERE kind = 'announcement' AND sub_type IN (${CATEGORY_LIST})
+       ${LIST_ORDER} LIMIT ?`,
+    )
+    .all(limit) as NoticeRow[];
+}
+
+/** A page of announcements: every notice-tab category (sub_type 0) or one, titles containing `key`. */
+export function announcementPage(
+  db: Database,
+  q: { subType: number; key: string; limit: number; offset: number },
+): NoticeRow[] {
+  const where = ["kind = 'announcement'"];
+  const args: (string | number)[] = [];
+  if (q.subType === 0) where.push(`sub_type IN (${CATEGORY_LIST})`);
+  else {
+    where.push('sub_type = ?');
+    args.push(q.subType);
+  }
+  if (q.key) {
+    where.push("title LIKE ? ESCAPE '\\'");
+    args.push(containing(q.key));
+  }
+  return db
+    .prepare(`SELECT * FROM notices WHERE ${where.join(' AND ')} ${LIST_ORDER} LIMIT ? OFFSET ?`)
+    .all(...args, q.limit, q.offset) as NoticeRow[];
+}
+
+export function noticeById(db: Database, id: number): NoticeRow | undefined {
+  return db.prepare('SELECT * FROM notices WHERE id = ?').get(id) as NoticeRow | undefined;
+}
+
+export function markNoticeRead(db: Database, id: number): void {
+  db.prepare('UPDATE notices SET status = 1 WHERE id = ?').run(id);
+}
+
+export function periodById(db: Database, id: number): PeriodRow | undefined {
+  return db.prepare('SELECT * FROM periods WHERE id = ?').get(id) as PeriodRow | undefined;
+}
+
+/** A member's newest messages. */
+export function memberMessages(db: Database, memberId: number, limit: number): NoticeRow[] {
+  return db
+    .prepare(`SELECT * FROM notices WHERE kind = 'message' AND member_id = ? ${LIST_ORDER} LIMIT ?`)
+    .all(memberId, limit) as NoticeRow[];
+}
+
+export function readAllMessages(db: Database, memberId: number): void {
+  db.prepare("UPDATE notices SET status = 1 WHERE kind = 'message' AND member_id = ? AND status = 0").run(
+    memberId,
+  );
+}
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -332,7 +412,7 @@ ${picture(43)}`,
   },
 ];
 
-function seed(db: Database, now: number): void {
+export function seedNotices(db: Database, now: number): void {
   const insert = db.prepare(
     `INSERT INTO notices (kind, sub_type, member_id, title, content, front_img, status, created_at)
      VALUES (@kind, @sub_type, @member_id, @title, @content, @front_img, @status, @created_at)`,
@@ -379,5 +459,3 @@ function seed(db: Database, now: number): void {
   const insertPeriod = db.prepare('INSERT INTO periods (title, image, content) VALUES (?, ?, ?)');
   for (const p of PERIODS) insertPeriod.run(p.title, p.image, p.content);
 }
-
-export const noticeStore: StoreModule = { name: 'notices', version: 2, schema: SCHEMA, seed };

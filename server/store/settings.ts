@@ -26,3 +26,8 @@ export function setSetting<K extends keyof Settings>(db: Database, key: K, value
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, JSON.stringify(value));
 }
+
+/** The start guide's pictures in order. */
+export function guidePictures(db: Database): string[] {
+  return db.prepare('SELECT picture FROM guide_pages ORDER BY sort, id').pluck().all() as string[];
+}

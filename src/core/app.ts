@@ -1,9 +1,9 @@
 import { proxyRefs, type ShallowUnwrapRef } from 'vue';
 import type { Platform } from '@/platform/types';
 import type { BuildSettings, Config } from './config';
-import { Navigator } from './navigator';
+import { Navigator, type OpenOperation } from './navigator';
 import type { Page } from './page';
-import { ENTRY_ROUTE, findPage, formatUrl, parseUrl } from './pages';
+import { ENTRY_ROUTE, readLocation, type Route } from './pages';
 import { createRequest, type Request, type TryRequest } from './request';
 import { StorageKey } from './storage-keys';
 
@@ -18,31 +18,48 @@ export interface App {
   tryRequest: TryRequest;
   /** Shows a text as a short toast; an empty text shows nothing. */
   tip(message: string): void;
-  /** Navigation by kind: 1 back N, 2 push, 3 switch tab, 4 relaunch, 5 redirect; others do nothing. */
+  /**
+   * Navigation by a kind number and a target that came as data: 1 back N, 2 push, 3 switch tab,
+   * 4 relaunch, 5 redirect; others do nothing. Screens call `nav` with a typed route instead.
+   */
   goBack(kind: number, target?: string | number): Promise<boolean>;
 }
 
 /** What a screen's logic module is given: the app and its own page. */
-export interface ScreenContext extends App {
-  page: Page;
+export interface ScreenContext<R extends Route = Route> extends App {
+  page: Page<R>;
 }
 
 /** A screen's logic module: returns the screen's state and handlers, registers its page events. */
-export type ScreenFactory<S = unknown> = (ctx: ScreenContext) => S;
+export type ScreenFactory<S = unknown, R extends Route = Route> = (ctx: ScreenContext<R>) => S;
+
+/** A logic module bound to its route, as `defineScreen` makes it. */
+export type Screen<S, R extends Route> = ScreenFactory<S, R> & { readonly route: R };
+
+/** Any screen's logic module, whatever its route (the registry pairs each with its own). */
+export type AnyScreenFactory = (ctx: never) => unknown;
 
 /** What a view gets: the screen's record with its top-level refs unwrapped, as in a template. */
-export type ScreenOf<F> = F extends ScreenFactory<infer S> ? ShallowUnwrapRef<S & object> : never;
+export type ScreenOf<F> = F extends (ctx: never) => infer S ? ShallowUnwrapRef<S & object> : never;
 
-/** Typed identity, so a view can name its screen's type as `ReturnType<typeof screen>`. */
-export function defineScreen<S>(factory: ScreenFactory<S>): ScreenFactory<S> {
-  return factory;
+/** A screen of `route`: its page's `load` and `query` are typed by the route's query keys. */
+export function defineScreen<R extends Route, S>(route: R, factory: ScreenFactory<S, R>): Screen<S, R> {
+  return Object.assign((ctx: ScreenContext<R>) => factory(ctx), { route });
 }
+
+/** The operation of each `goBack` kind that opens a route. */
+const OPEN_KINDS: Readonly<Record<number, OpenOperation>> = {
+  2: 'push',
+  3: 'switchTab',
+  4: 'relaunch',
+  5: 'redirect',
+};
 
 export interface CreateAppOptions {
   platform: Platform;
   settings: BuildSettings;
   /** Finds the logic module of a route; undefined for a route without a screen of its own. */
-  loadScreen: (route: string) => Promise<ScreenFactory | undefined>;
+  loadScreen: (route: Route) => Promise<AnyScreenFactory | undefined>;
 }
 
 export interface AppHandle extends App {
@@ -58,7 +75,16 @@ export function createApp({ platform, settings, loadScreen }: CreateAppOptions):
   const onError = (err: unknown) => platform.debugLog('screen error', err);
   // The navigator runs screens with the app, which is built below; the loader only runs later.
   const nav = new Navigator(async (page) => {
-    const factory = await loadScreen(page.route);
+    // The registry pairs each route with its own screen, so the page is the one it was written for.
+    let factory: ScreenFactory | undefined;
+    try {
+      factory = (await loadScreen(page.route)) as ScreenFactory | undefined;
+    } catch (err) {
+      // Only fetching the code is marked: a screen that throws is a fault, not a network failure.
+      page.loadFailed.value = true;
+      throw err;
+    }
+    page.loadFailed.value = false;
     page.screen = factory ? proxyRefs(factory({ ...app, page }) as object) : null;
   }, onError);
 
@@ -73,21 +99,15 @@ export function createApp({ platform, settings, loadScreen }: CreateAppOptions):
   };
 
   const goBack = async (kind: number, target?: string | number): Promise<boolean> => {
-    const url = String(target ?? '');
-    switch (kind) {
-      case 1:
-        return nav.back(Number(target ?? 1), 'pop-out');
-      case 2:
-        return nav.push(url, 'pop-in');
-      case 3:
-        return nav.switchTab(url, 'pop-in');
-      case 4:
-        return nav.relaunch(url, 'pop-in');
-      case 5:
-        return nav.redirect(url);
-      default:
-        return false;
+    if (kind === 1) return nav.back(Number(target ?? 1));
+    const operation = OPEN_KINDS[kind];
+    if (!operation) return false;
+    const loc = readLocation(String(target ?? ''));
+    if (!loc) {
+      onError(new Error(`no page for ${String(target)}`));
+      return false;
     }
+    return nav.follow(operation, loc);
   };
 
   const askCalendarPermissions = async () => {
@@ -113,9 +133,8 @@ export function createApp({ platform, settings, loadScreen }: CreateAppOptions):
       nav.appShown();
     });
     platform.onBackground(() => nav.appHidden());
-    const wanted = initialUrl ? parseUrl(initialUrl) : undefined;
-    const first = wanted && findPage(wanted.route) ? formatUrl(wanted) : '/' + ENTRY_ROUTE;
-    await nav.relaunch(first);
+    const wanted = initialUrl ? readLocation(initialUrl) : undefined;
+    await nav.follow('relaunch', wanted ?? { route: ENTRY_ROUTE, query: {} });
   };
 
   const app: AppHandle = {

@@ -1,14 +1,12 @@
 /* eslint-disable no-control-regex -- the point of UNSAFE_CHARS is to find control characters */
-import { findPage, formatUrl, parseUrl } from './pages';
+import { formatUrl, readLocation, type Location } from './pages';
 
 /**
  * What a link from the server may be: a route of the app, an http(s) address, or nothing we follow.
  * Every server link (banners, rich text, web-view queries, provider addresses) passes through here.
  */
 export type LinkTarget =
-  | { kind: 'route'; url: string; route: string; query: Record<string, string> }
-  | { kind: 'web'; url: string }
-  | { kind: 'refused' };
+  ({ kind: 'route'; url: string } & Location) | { kind: 'web'; url: string } | { kind: 'refused' };
 
 // Control characters and white space inside a link are how look-alike schemes sneak through
 // ("java\tscript:"); a sound link never has them.
@@ -28,6 +26,19 @@ export function webAddress(link: unknown): string | null {
   }
 }
 
+/**
+ * An address a picture or video from server data may load from: http(s), or a path on our own
+ * server ("/files/…"); null for anything else, so no other scheme or host reaches the page.
+ */
+export function pictureAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const web = webAddress(value);
+  if (web) return web;
+  const path = value.trim();
+  // "//host" and "\\host" leave the site.
+  return /^\/(?![/\\])/.test(path) && !UNSAFE_CHARS.test(path) && !path.includes('\\') ? path : null;
+}
+
 export function classifyLink(link: unknown): LinkTarget {
   if (typeof link !== 'string') return { kind: 'refused' };
   const value = link.trim();
@@ -35,7 +46,7 @@ export function classifyLink(link: unknown): LinkTarget {
   if (web) return { kind: 'web', url: web };
   if (value === '' || UNSAFE_CHARS.test(value) || /^[a-z][a-z0-9+.-]*:/i.test(value))
     return { kind: 'refused' };
-  const loc = parseUrl(value);
-  if (!findPage(loc.route)) return { kind: 'refused' };
-  return { kind: 'route', url: formatUrl(loc), route: loc.route, query: loc.query };
+  const loc = readLocation(value);
+  if (!loc) return { kind: 'refused' };
+  return { kind: 'route', url: formatUrl(loc.route, loc.query), ...loc };
 }

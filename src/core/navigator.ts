@@ -1,11 +1,31 @@
 import { computed, ref, shallowReactive, type ComputedRef } from 'vue';
 import { Page } from './page';
-import { findPage, formatUrl, HOME_ROUTE, parseUrl, type Location } from './pages';
+import {
+  findPage,
+  HOME_ROUTE,
+  textQuery,
+  type Location,
+  type QueryIn,
+  type Route,
+  type TabRoute,
+} from './pages';
 
 /** Runs a page's screen logic: sets `page.screen` and registers its page-event handlers. */
 export type ScreenLoader = (page: Page) => Promise<void>;
 
 export type NavOperation = 'push' | 'back' | 'redirect' | 'switchTab' | 'relaunch';
+
+/** The operations that open a location. */
+export type OpenOperation = Exclude<NavOperation, 'back'>;
+
+/** The page animation each operation plays; a redirect keeps the platform's default. */
+export const ANIMATION: Readonly<Record<NavOperation, string | undefined>> = {
+  push: 'pop-in',
+  back: 'pop-out',
+  switchTab: 'pop-in',
+  relaunch: 'pop-in',
+  redirect: undefined,
+};
 
 export interface NavChange {
   operation: NavOperation;
@@ -49,25 +69,31 @@ export class Navigator {
   }
 
   /** Opens a route on top. A tab route switches tab instead. */
-  push(url: string, animation?: string): Promise<boolean> {
-    return this.run('push', animation, async () => {
-      const loc = this.resolve(url);
-      if (!loc) return false;
-      if (findPage(loc.route)!.tab) return this.doSwitchTab(loc);
-      const page = await this.open(loc);
-      this.top?.fire('hide');
-      this.stack.push(page);
-      page.fire('show');
-      return true;
-    });
+  push<R extends Route>(route: R, query?: QueryIn<R>): Promise<boolean> {
+    return this.follow('push', { route, query: textQuery(query) });
+  }
+
+  /** Replaces the top page. A tab route switches tab instead. */
+  redirect<R extends Route>(route: R, query?: QueryIn<R>): Promise<boolean> {
+    return this.follow('redirect', { route, query: textQuery(query) });
+  }
+
+  /** Goes to a tab page, closing every page that is not a tab page. */
+  switchTab<R extends TabRoute>(route: R, query?: QueryIn<R>): Promise<boolean> {
+    return this.follow('switchTab', { route, query: textQuery(query) });
+  }
+
+  /** Closes every page, tab pages too, and opens one. */
+  relaunch<R extends Route>(route: R, query?: QueryIn<R>): Promise<boolean> {
+    return this.follow('relaunch', { route, query: textQuery(query) });
   }
 
   /**
    * Closes the top `count` pages. From a lone page that is not a tab page it goes to the home tab,
    * so a page opened straight from a link is never a dead end.
    */
-  back(count = 1, animation?: string): Promise<boolean> {
-    return this.run('back', animation, async () => {
+  back(count = 1): Promise<boolean> {
+    return this.run('back', async () => {
       const n = Math.max(1, Math.floor(Number.isFinite(count) ? count : 1));
       if (this.stack.length <= 1) {
         if (!this.top || this.top.def.tab) return false;
@@ -80,42 +106,40 @@ export class Navigator {
     });
   }
 
-  /** Replaces the top page. A tab route switches tab instead. */
-  redirect(url: string, animation?: string): Promise<boolean> {
-    return this.run('redirect', animation, async () => {
-      const loc = this.resolve(url);
-      if (!loc) return false;
-      if (findPage(loc.route)!.tab) return this.doSwitchTab(loc);
+  /**
+   * Opens a location that came as data (a server link, the address bar, a numeric kind); screens
+   * use the typed operations above. Its query is passed on as it came.
+   */
+  follow(operation: OpenOperation, target: Location): Promise<boolean> {
+    return this.run(operation, async () => {
+      const def = findPage(target.route);
+      if (!def) {
+        this.onError(new Error(`no page for ${target.route}`));
+        return false;
+      }
+      const loc = { route: def.route, query: target.query };
+      if (operation === 'relaunch') return this.doRelaunch(loc);
+      if (def.tab) return this.doSwitchTab(loc);
+      if (operation === 'switchTab') return false;
       const page = await this.open(loc);
-      const old = this.stack.pop();
-      if (old) this.closePage(old);
+      if (operation === 'push') this.top?.fire('hide');
+      else {
+        const old = this.stack.pop();
+        if (old) this.closePage(old);
+      }
       this.stack.push(page);
       page.fire('show');
       return true;
     });
   }
 
-  /** Goes to a tab page, closing every page that is not a tab page. */
-  switchTab(url: string, animation?: string): Promise<boolean> {
-    return this.run('switchTab', animation, async () => {
-      const loc = this.resolve(url);
-      if (!loc || !findPage(loc.route)!.tab) return false;
-      return this.doSwitchTab(loc);
-    });
-  }
-
-  /** Closes every page, tab pages too, and opens one. */
-  relaunch(url: string, animation?: string): Promise<boolean> {
-    return this.run('relaunch', animation, async () => {
-      const loc = this.resolve(url);
-      if (!loc) return false;
-      const page = await this.open(loc);
-      for (const old of this.stack.splice(0).reverse()) this.closePage(old);
-      for (const tab of [...this.tabs.values()]) this.closePage(tab);
-      if (page.def.tab) this.tabs.set(page.route, page);
-      this.stack.push(page);
-      page.fire('show');
-      return true;
+  /** Fetches the code of a page that could not load it again, then loads the page as if just opened. */
+  retryLoad(page: Page): Promise<boolean> {
+    const result = this.queue.then(() => this.reload(page));
+    this.queue = result.catch(this.onError);
+    return result.catch((err) => {
+      this.onError(err);
+      return false;
     });
   }
 
@@ -144,6 +168,8 @@ export class Navigator {
   private async doSwitchTab(loc: Location): Promise<boolean> {
     const current = this.top;
     const keep = this.tabs.get(loc.route);
+    // A tab kept alive without its code tries again on every visit.
+    if (keep?.loadFailed.value) await this.reload(keep);
     const tab = keep ?? (await this.open(loc));
     if (current && current.def.tab && current !== tab) current.fire('hide');
     for (const page of this.stack.splice(0).reverse()) if (!page.def.tab) this.closePage(page);
@@ -153,11 +179,14 @@ export class Navigator {
     return true;
   }
 
-  private resolve(url: string): Location | null {
-    const loc = parseUrl(url);
-    if (findPage(loc.route)) return loc;
-    this.onError(new Error(`no page for ${url}`));
-    return null;
+  private async doRelaunch(loc: Location): Promise<boolean> {
+    const page = await this.open(loc);
+    for (const old of this.stack.splice(0).reverse()) this.closePage(old);
+    for (const tab of [...this.tabs.values()]) this.closePage(tab);
+    if (page.def.tab) this.tabs.set(page.route, page);
+    this.stack.push(page);
+    page.fire('show');
+    return true;
   }
 
   private async open(loc: Location): Promise<Page> {
@@ -167,8 +196,21 @@ export class Navigator {
     } catch (err) {
       this.onError(err);
     }
-    page.fire('load', { ...loc.query });
+    page.fire('load', { ...page.query });
     return page;
+  }
+
+  private async reload(page: Page): Promise<boolean> {
+    if (page.closed || !page.loadFailed.value) return false;
+    try {
+      await this.loadScreen(page);
+    } catch (err) {
+      this.onError(err);
+      return false;
+    }
+    page.fire('load', { ...page.query });
+    if (page === this.top) page.fire('show');
+    return true;
   }
 
   private closePage(page: Page): void {
@@ -176,11 +218,13 @@ export class Navigator {
     page.close();
   }
 
-  private run(operation: NavOperation, animation: string | undefined, op: () => Promise<boolean>) {
+  private run(operation: NavOperation, op: () => Promise<boolean>) {
     const result = this.queue.then(async () => {
+      // The first page of the app has nothing to move in from.
+      const first = this.stack.length === 0;
       const done = await op();
       if (done && this.top) {
-        this.animation.value = animation;
+        this.animation.value = first ? undefined : ANIMATION[operation];
         const change = { operation, depth: this.stack.length, top: this.top };
         for (const listener of this.listeners) listener(change);
       }
@@ -193,5 +237,3 @@ export class Navigator {
     });
   }
 }
-
-export { formatUrl };

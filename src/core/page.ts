@@ -1,12 +1,13 @@
 import { ref, type Ref } from 'vue';
-import type { PageDef } from './pages';
+import { declaredQuery, formatUrl, type PageDef, type Query, type RawQuery, type Route } from './pages';
 
 export interface PageScrollEvent {
   scrollTop: number;
 }
 
-export interface PageEvents {
-  load: (query: Record<string, string>) => void | Promise<void>;
+export interface PageEvents<R extends Route = Route> {
+  /** The page's query: each key its route declares, as text. */
+  load: (query: Query<R>) => void | Promise<void>;
   show: () => void | Promise<void>;
   hide: () => void | Promise<void>;
   unload: () => void | Promise<void>;
@@ -17,40 +18,55 @@ export interface PageEvents {
 
 export type PageEventName = keyof PageEvents;
 
+type Handler = (...args: never[]) => unknown;
+
 let nextId = 1;
 
 /** One open page: its route and query, its screen's handlers, and what the shell draws for it. */
-export class Page {
+export class Page<R extends Route = Route> {
   readonly id = nextId++;
   /** Run-time window title; starts as the page table's. */
   readonly title: Ref<string>;
   /** True while the pull-down animation runs. */
   readonly refreshing = ref(false);
+  /**
+   * Set by a page whose framed page leads back into the app with a top-level link: the page that
+   * link opens takes this one's place, as the page is done.
+   */
+  replacedByLinks = false;
+  /** True while the screen's code could not be fetched (no network, server gone). */
+  readonly loadFailed = ref(false);
   /** The screen's state and handlers, set once its logic module has run. */
   screen: unknown = null;
   closed = false;
-  private readonly handlers: { [E in PageEventName]?: PageEvents[E][] } = {};
+  /** The query as the page's route declares it (see `load`). */
+  readonly query: Query<R>;
+  /** The page's address as it was opened, every query key kept: what the address bar shows. */
+  readonly url: string;
+  private readonly handlers: { [E in PageEventName]?: Handler[] } = {};
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
 
   constructor(
     readonly def: PageDef,
-    readonly query: Record<string, string>,
+    query: RawQuery,
     private readonly onError: (err: unknown) => void,
   ) {
     this.title = ref(def.title);
+    this.query = declaredQuery(def, query) as Query<R>;
+    this.url = formatUrl(def.route, query);
   }
 
-  get route(): string {
-    return this.def.route;
+  get route(): R {
+    return this.def.route as R;
   }
 
-  on<E extends PageEventName>(event: E, handler: PageEvents[E]): void {
-    (this.handlers[event] ??= [] as never[]).push(handler as never);
+  on<E extends PageEventName>(event: E, handler: PageEvents<R>[E]): void {
+    (this.handlers[event] ??= [] as Handler[]).push(handler as Handler);
   }
 
   /** Runs the handlers of `event`; a throwing or rejecting handler is logged, never raised. */
-  fire<E extends PageEventName>(event: E, ...args: Parameters<PageEvents[E]>): void {
+  fire<E extends PageEventName>(event: E, ...args: Parameters<PageEvents<R>[E]>): void {
     for (const handler of this.handlers[event] ?? []) {
       try {
         const result = (handler as (...a: unknown[]) => unknown)(...args);

@@ -10,7 +10,7 @@ describe('request', () => {
     const { app, platform, server } = createTestApp();
     platform.storage.set('TOKEN', 'tok-123');
     server.on('/member/notice', ok());
-    await app.request('/member/notice' as never);
+    await app.request('/member/notice');
     expect(platform.requests).toEqual([
       { url: `${BASE}/member/notice`, method: 'POST', headers: { token: 'tok-123' }, data: {} },
     ]);
@@ -67,7 +67,7 @@ describe('request', () => {
 
   it('hides the loading indicator and stops the pull-down on every completion', async () => {
     const { app, platform, server, open } = createTestApp({ screens: { 'pages/main/index': () => ({}) } });
-    const page = await open('/pages/main/index');
+    const page = await open('pages/main/index');
     for (const reply of [ok(), fail(-1, 'no'), html500, NO_REPLY] as FakeReply[]) {
       server.on('/index/getFooterShow', reply);
       platform.showLoading('加载中');

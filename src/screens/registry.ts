@@ -1,7 +1,8 @@
 // Which routes have a screen of their own. Each area is its own chunk, loaded when first opened;
 // a route not listed here shows the scaffolding page until its screen is built.
 import type { Component } from 'vue';
-import type { ScreenFactory } from '@/core/app';
+import type { AnyScreenFactory, Screen } from '@/core/app';
+import type { Route } from '@/core/pages';
 import { homeRoutes } from './home/routes';
 import guide from './start/guide';
 import GuideView from './start/GuideView.vue';
@@ -12,20 +13,28 @@ import { accountRoutes } from './account/routes';
 import { payRoutes } from './pay/routes';
 import { webRoutes } from './web/routes';
 
-export interface ScreenEntry {
-  screen: () => Promise<{ default: ScreenFactory }>;
+/** A route's screen: a logic module written for that route, and its view. */
+export interface ScreenEntry<R extends Route> {
+  screen: () => Promise<{ default: Screen<unknown, R> }>;
   view: () => Promise<{ default: Component }>;
 }
 
-export type ScreenRoutes = Record<string, ScreenEntry>;
+/** Area lists `satisfies` this, so an unknown route, or a screen written for another route, fails to compile. */
+export type ScreenRoutes = { readonly [R in Route]?: ScreenEntry<R> };
 
-const startRoutes: ScreenRoutes = {
+/** An entry with its route forgotten, for lookups by a route known only at run time. */
+export interface AnyScreenEntry {
+  screen: () => Promise<{ default: AnyScreenFactory }>;
+  view: () => Promise<{ default: Component }>;
+}
+
+const startRoutes = {
   // The entry page ships in the entry chunk, like the home tab.
   'pages/start/guide': {
     screen: async () => ({ default: guide }),
     view: async () => ({ default: GuideView }),
   },
-};
+} satisfies ScreenRoutes;
 
 // One list per area, kept in the area's own routes.ts.
 export const SCREENS: ScreenRoutes = {
@@ -39,7 +48,11 @@ export const SCREENS: ScreenRoutes = {
   ...payRoutes,
 };
 
-export async function screenLoader(route: string): Promise<ScreenFactory | undefined> {
-  const entry = SCREENS[route];
+export function screenEntry(route: Route): AnyScreenEntry | undefined {
+  return SCREENS[route];
+}
+
+export async function screenLoader(route: Route): Promise<AnyScreenFactory | undefined> {
+  const entry = screenEntry(route);
   return entry ? (await entry.screen()).default : undefined;
 }

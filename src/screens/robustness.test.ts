@@ -119,7 +119,7 @@ describe('every screen survives malformed replies', () => {
           return r;
         };
         t.platform.storage.set('TOKEN', 'x'.repeat(48));
-        await t.app.nav.relaunch('/' + route + '?' + new URLSearchParams(q).toString());
+        await t.app.nav.follow('relaunch', { route, query: q });
         const page = t.app.nav.top!;
         await settle();
         const wrapper = mount(defineComponent({ setup: () => () => h(view, { screen: page.screen }) }), {

@@ -2,10 +2,14 @@
 import { createApp, type AppHandle, type ScreenFactory } from '@/core/app';
 import { readSettings } from '@/core/config';
 import type { Page } from '@/core/page';
+import { readLocation, textQuery, type Route } from '@/core/pages';
 import { FakePlatform, type FakeOptions } from '@/platform/fake';
+import type { HttpRequest } from '@/platform/types';
 import { screenLoader } from '@/screens/registry';
+import { TEST_ORIGIN } from './origin';
+import { sentTo } from './requests';
 
-export const TEST_ORIGIN = 'http://quorvel.test';
+export { TEST_ORIGIN };
 
 export interface TestApp {
   app: AppHandle;
@@ -13,8 +17,15 @@ export interface TestApp {
   server: FakePlatform['server'];
   /** Lets pending replies and the handlers they start run to the end. */
   settle(): Promise<void>;
-  /** Pushes a route and returns its page with the screen typed as the caller says. */
-  open<S>(url: string): Promise<Page & { screen: S }>;
+  /** The requests sent so far to exactly this API path, oldest first. */
+  sent(path: string): HttpRequest[];
+  /**
+   * Pushes a route and returns its page with the screen typed as the caller says. The query is
+   * passed as given, as an address would carry it, so tests may send keys a route does not declare.
+   */
+  open<S>(route: Route, query?: Readonly<Record<string, string | number>>): Promise<Page & { screen: S }>;
+  /** `open` by an address ("/pagesA/index/success?type=1"), as a link opens it; it must name a page. */
+  openUrl<S>(url: string): Promise<Page & { screen: S }>;
 }
 
 export async function settle(rounds = 40): Promise<void> {
@@ -22,7 +33,7 @@ export async function settle(rounds = 40): Promise<void> {
 }
 
 export function createTestApp(
-  options: FakeOptions & { screens?: Record<string, ScreenFactory> } = {},
+  options: FakeOptions & { screens?: Partial<Record<Route, ScreenFactory>> } = {},
 ): TestApp {
   const platform = new FakePlatform(options);
   const app = createApp({
@@ -35,8 +46,16 @@ export function createTestApp(
     platform,
     server: platform.server,
     settle: () => settle(),
-    async open<S>(url: string) {
-      await app.nav.push(url);
+    sent: (path) => sentTo(platform, path),
+    async open<S>(route: Route, query: Readonly<Record<string, string | number>> = {}) {
+      await app.nav.follow('push', { route, query: textQuery(query) });
+      await settle();
+      return app.nav.top as Page & { screen: S };
+    },
+    async openUrl<S>(url: string) {
+      const loc = readLocation(url);
+      if (!loc) throw new Error(`no page for ${url}`);
+      await app.nav.follow('push', loc);
       await settle();
       return app.nav.top as Page & { screen: S };
     },

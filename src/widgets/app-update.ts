@@ -37,6 +37,16 @@ export interface UpdateRecord {
   download_url: string;
 }
 
+/** `data` of the update query, which goes around `request` and so around the endpoint catalogue. */
+interface VisionRecord {
+  android_vision: string;
+  android_content: string;
+  android_down_link: string;
+  ios_vision: string;
+  ios_content: string;
+  ios_down_link: string;
+}
+
 const HTTP_OK = 200;
 const RECEIVING = 3;
 const FINISHED = 4;
@@ -98,7 +108,7 @@ export function createAppUpdate(app: App, inputs: Partial<AppUpdateInputs> = {})
     if (check !== checks) return;
     state.version = installed;
     platform.setStorage(StorageKey.myVersion, installed);
-    const data = record(readEnvelope(body).data);
+    const data = record(readEnvelope<VisionRecord>(body).data);
     const candidates: UpdateRecord[] = [
       {
         os: 'android',
@@ -199,9 +209,15 @@ export function createAppUpdate(app: App, inputs: Partial<AppUpdateInputs> = {})
       result = { ok: false, code: -1, message: err instanceof Error ? err.message : String(err) };
     }
     platform.hideLoading();
-    if (result.ok) {
+    if (result.ok === true) {
       await platform.modal({ title: '', content: MSG.installed, showCancel: false });
       platform.restartApp();
+      return;
+    }
+    if (result.ok === 'saved') {
+      // Nothing was installed: the app runs on as it is, and the user installs the saved file.
+      resetDownload();
+      await platform.modal({ title: '', content: result.message, showCancel: false });
       return;
     }
     // The package stays unusable: let the user try again rather than leave a dead control.

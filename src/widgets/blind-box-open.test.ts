@@ -24,11 +24,11 @@ const opened = (over: Record<string, unknown> = {}) =>
 async function setup(reply: FakeReply = opened(), options: Partial<BlindBoxOpenOptions> = {}) {
   const t = createTestApp({ screens: { 'pages/main/index': () => ({}) } });
   t.server.on('/order/openBlindBox', reply);
-  await t.app.nav.relaunch('/pages/main/index');
-  await t.app.nav.push('/pagesC/personal/manghe');
+  await t.app.nav.relaunch('pages/main/index');
+  await t.app.nav.push('pagesC/personal/manghe');
   const onReturn = vi.fn();
   const opener = createBlindBoxOpen(t.app, { form: 'list', onReturn, ...options });
-  const sent = () => t.platform.requests.filter((r) => r.url.endsWith('/order/openBlindBox'));
+  const sent = () => t.sent('/order/openBlindBox');
   return { ...t, opener, onReturn, sent };
 }
 

@@ -2,9 +2,10 @@
 // The storage centre, my collection, my blind boxes and the payment result all open boxes this way.
 import { computed, reactive, shallowRef } from 'vue';
 import type { App } from '@/core/app';
-import { HOME_ROUTE } from '@/core/pages';
-import { list, record, text } from '@/core/reply';
+import type { ReplyDataOf } from '@/core/endpoints';
+import { list, picture, record, recordAs, text } from '@/core/reply';
 import { throttleTaps } from '@/core/throttle';
+import { ReplyCode } from '@/core/codes';
 
 declare module '@/core/endpoints' {
   interface Endpoints {
@@ -21,6 +22,16 @@ declare module '@/core/endpoints' {
 }
 
 export const OPEN_THROTTLE_MS = 1500;
+
+/**
+ * The dimmed backdrop of the box overlays. Dimming alone lets the page's dark texts read through
+ * the 10% left over, right across the box's own texts; blurring the page below removes them.
+ */
+export const BLIND_BOX_BACKDROP = {
+  background: 'rgba(0, 0, 0, 0.9)',
+  backdropFilter: 'blur(12px)',
+  WebkitBackdropFilter: 'blur(12px)',
+} as const;
 
 /** `list`: one item alone or a grid of several. `single`: the won collectible's own name and picture. */
 export type RevealForm = 'list' | 'single';
@@ -43,15 +54,15 @@ export type RevealContent =
   { kind: 'one'; item: WonItem } | { kind: 'grid'; items: WonItem[] } | { kind: 'none' };
 
 export function readOpenResult(data: unknown): OpenResult {
-  const d = record(data);
+  const d = recordAs<ReplyDataOf<'/order/openBlindBox'>>(data);
   return {
     items: list(d.res_goods).map((g) => {
       const entry = record(g);
-      return { name: text(entry.name), thumb: text(entry.thumb) };
+      return { name: text(entry.name), thumb: picture(entry.thumb) };
     }),
     buyNumber: text(d.buy_number),
     goodsName: text(d.goods_name),
-    goodsThumb: text(d.goods_thumb),
+    goodsThumb: picture(d.goods_thumb),
   };
 }
 
@@ -105,7 +116,7 @@ export function createBlindBoxOpen(app: App, options: BlindBoxOpenOptions) {
   /** "立即打开". */
   const open = throttleTaps(OPEN_THROTTLE_MS, () => {
     void app.request('/order/openBlindBox', { order_sn: state.orderSn }).then((reply) => {
-      if (reply.code !== 1) {
+      if (reply.code !== ReplyCode.OK) {
         // The box is still closed: the offer stays for another try.
         app.tip(reply.msg);
         return;
@@ -125,7 +136,7 @@ export function createBlindBoxOpen(app: App, options: BlindBoxOpenOptions) {
   /** "继续购买盲盒". */
   function buyMore() {
     state.revealing = false;
-    void app.nav.switchTab('/' + HOME_ROUTE);
+    void app.nav.switchTab('pages/main/index');
   }
 
   return { state, result, content, buyNumber, ask, dismiss, open, back, buyMore };

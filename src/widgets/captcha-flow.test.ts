@@ -2,18 +2,61 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
-import type { HttpRequest } from '@/platform/types';
 import { createTestApp } from '@/testing/harness';
+import { CAPTCHA as identify } from '@/screens/account/identify';
+import { CAPTCHA as identifys } from '@/screens/account/identifys';
+import { CAPTCHA as forgetOne } from '@/screens/login/forget_one';
+import { CAPTCHA as forgetTwo } from '@/screens/login/forget_two';
+import { CAPTCHA as login } from '@/screens/login/login';
+import { CAPTCHA as register } from '@/screens/login/register';
 import {
-  CAPTCHA_ROUTE,
-  CAPTCHA_SCREENS,
+  captchaPreset,
+  COUNTDOWN_SECONDS,
   createCaptchaFlow,
   isMobile,
   pairingString,
   VERIFY_DELAY_MS,
   type CaptchaFlow,
-  type CaptchaScreen,
+  type CaptchaPreset,
 } from './captcha-flow';
+
+/** Every screen that uses the flow, with the preset it passes. */
+const CAPTCHA_SCREENS = {
+  'pages/login/login': login,
+  'pages/login/register': register,
+  'pages/login/forget_one': forgetOne,
+  'pages/login/forget_two': forgetTwo,
+  'pagesC/personal/identify': identify,
+  'pagesC/personal/identifys': identifys,
+  // Screens still to build: each takes its row into its own module and this table imports it.
+  'pagesC/personal/cancellation': captchaPreset({ trigger: 'captchaPage', idleText: '发送验证码' }),
+  'pagesC/personal/allpayment': captchaPreset({ trigger: 'captchaPage', suffix: 's' }),
+  // Its own countdown frees the button one tick after reaching 0, 61 s after the send.
+  'pagesB/coll/Send': captchaPreset({
+    storePid: true,
+    relay: 'empty',
+    toastRelayFailure: true,
+    idleText: '发送验证码',
+    suffix: 's',
+    holdSeconds: COUNTDOWN_SECONDS + 1,
+  }),
+  'pagesA/index/myhonor': captchaPreset({
+    trigger: 'captchaPage',
+    scenesType: 'exchange',
+    followUp: 'screen',
+  }),
+  'pagesA/index/exchangedetailed': captchaPreset({
+    trigger: 'captchaPage',
+    scenesType: 'honor_exchange',
+    followUp: 'screen',
+  }),
+  'pagesA/index/myairdrop': captchaPreset({
+    trigger: 'captchaPage',
+    scenesType: 'airdrop',
+    followUp: 'screen',
+  }),
+} satisfies Record<string, CaptchaPreset>;
+type CaptchaScreen = keyof typeof CAPTCHA_SCREENS;
 
 const SCREENS = Object.keys(CAPTCHA_SCREENS) as CaptchaScreen[];
 const PHONE = '13800000001';
@@ -42,17 +85,15 @@ async function openFlow(route: CaptchaScreen, { phone = PHONE, token, replies = 
     .on('/sms/behaviorVerificationCode', ok(null, '验证成功'))
     .on('/v1/sms', ok(null, '发送成功'));
   for (const [path, reply] of Object.entries(replies)) t.server.on(path, reply);
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open<CaptchaFlow>('/' + route);
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.openUrl<CaptchaFlow>('/' + route);
   const flow = page.screen;
-  const pathOf = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/h5\/baseone/, '');
-  const sent = (path: string) => t.platform.requests.filter((r) => pathOf(r) === path);
   /** Lets time pass and the replies it starts arrive. */
   const wait = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms);
     await t.settle();
   };
-  return { ...t, page, flow, onVerified, sent, wait };
+  return { ...t, page, flow, onVerified, wait };
 }
 
 beforeEach(() => {
@@ -208,7 +249,7 @@ describe('code button and countdown', () => {
     const { flow, app, settle, sent } = await openFlow('pagesC/personal/cancellation');
     flow.tapCode();
     await settle();
-    expect('/' + app.nav.top!.route).toBe(CAPTCHA_ROUTE);
+    expect(app.nav.top!.route).toBe('pages/login/test_login');
     expect(sent('/sms/behaviorVerificationCode')).toHaveLength(0);
   });
 });
@@ -240,7 +281,7 @@ describe('ticket relay', () => {
 
   it('runs again on every return to the screen', async () => {
     const { app, sent, settle } = await openFlow('pagesC/personal/cancellation');
-    await app.nav.push(CAPTCHA_ROUTE);
+    await app.nav.push('pages/login/test_login');
     await app.nav.back();
     await settle();
     expect(sent('/index/sessionStrong')).toHaveLength(2);
@@ -275,7 +316,7 @@ describe('ticket relay', () => {
 
   it('the screens without a relay never ask for a ticket', async () => {
     const { sent, app, settle } = await openFlow('pages/login/forget_two');
-    await app.nav.push(CAPTCHA_ROUTE);
+    await app.nav.push('pages/login/test_login');
     await app.nav.back();
     await settle();
     expect(sent('/index/sessionStrong')).toHaveLength(0);
@@ -287,7 +328,7 @@ describe('ticket relay', () => {
     });
     const relay = server.hold('/index/sessionStrong');
     const sms = server.hold('/v1/sms');
-    await app.nav.push(CAPTCHA_ROUTE);
+    await app.nav.push('pages/login/test_login');
     await app.nav.back();
     const flow = app.nav.top!.screen as CaptchaFlow;
     void flow.sendSms();

@@ -1,5 +1,5 @@
 // The captcha and SMS-code flow. Every screen that asks for an SMS code or runs a guarded operation
-// uses this one piece, configured by its row of CAPTCHA_SCREENS; no screen carries its own copy.
+// uses this one piece, configured by the preset it passes; no screen carries its own copy.
 //
 // The steps: the captcha app id is fetched when the screen loads; the captcha itself runs on an
 // outside page (the captcha page pushes it in a web view), which reports to the server under the
@@ -10,23 +10,26 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/core/app';
 import { text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
+import { ReplyCode } from '@/core/codes';
 
 declare module '@/core/endpoints' {
   interface Endpoints {
     '/index/getCaptchaAppId': { params: Record<string, never>; reply: { appid: string } };
-    '/index/sessionStrong': { params: { token: string }; reply: { ticket: string; randstr: string } };
+    '/index/sessionStrong': {
+      method: 'GET';
+      params: { token: string };
+      reply: { ticket: string; randstr: string };
+    };
     '/sms/behaviorVerificationCode': {
       params: { ticket: string; randstr: string; scenes_type: ScenesType };
       reply: null;
     };
-    '/v1/sms': { params: { phone: string; sendType: 'register' }; reply: null };
+    '/v1/sms': { method: 'GET'; params: { phone: string; sendType: 'register' }; reply: null };
   }
 }
 
 export type ScenesType = 'sms' | 'exchange' | 'airdrop' | 'honor_exchange';
 
-/** The captcha page; pushed without a query, it reads `TOKEN` and `Pid` from storage. */
-export const CAPTCHA_ROUTE = '/pages/login/test_login';
 export const VERIFY_DELAY_MS = 500;
 export const COUNTDOWN_SECONDS = 60;
 export const SMS_SEND_TYPE = 'register';
@@ -52,7 +55,7 @@ export function pairingString(): string {
   return out;
 }
 
-/** One row of the table of screens that use the flow. */
+/** How one screen uses the flow. */
 export interface CaptchaPreset {
   /** Fetch the captcha app id when loaded. */
   fetchAppId: boolean;
@@ -82,7 +85,7 @@ export interface CaptchaPreset {
   holdSeconds: number;
 }
 
-const base: CaptchaPreset = {
+const defaults: CaptchaPreset = {
   fetchAppId: true,
   storePid: false,
   trigger: 'none',
@@ -98,60 +101,10 @@ const base: CaptchaPreset = {
   holdSeconds: COUNTDOWN_SECONDS,
 };
 
-/** Every screen of the app that uses the flow, with its settings. */
-export const CAPTCHA_SCREENS = {
-  'pages/login/login': {
-    ...base,
-    storePid: true,
-    trigger: 'verify',
-    requirePhone: true,
-    relay: 'pairing',
-    toastRelayFailure: true,
-    suffix: 's',
-  },
-  'pages/login/register': {
-    ...base,
-    storePid: true,
-    trigger: 'verify',
-    requirePhone: true,
-    refuseWhileCounting: true,
-    relay: 'pairing',
-    storePairing: true,
-    toastRelayFailure: true,
-  },
-  'pages/login/forget_one': { ...base, trigger: 'captchaPage', followUp: 'screen' },
-  'pages/login/forget_two': {
-    ...base,
-    fetchAppId: false,
-    trigger: 'sms',
-    relay: 'none',
-    idleText: '重新发送',
-  },
-  'pagesC/personal/identify': base,
-  'pagesC/personal/identifys': { ...base, relay: 'none' },
-  'pagesC/personal/cancellation': { ...base, trigger: 'captchaPage', idleText: '发送验证码' },
-  'pagesC/personal/allpayment': { ...base, trigger: 'captchaPage', suffix: 's' },
-  // Its own countdown frees the button one tick after reaching 0, 61 s after the send.
-  'pagesB/coll/Send': {
-    ...base,
-    storePid: true,
-    relay: 'empty',
-    toastRelayFailure: true,
-    idleText: '发送验证码',
-    suffix: 's',
-    holdSeconds: COUNTDOWN_SECONDS + 1,
-  },
-  'pagesA/index/myhonor': { ...base, trigger: 'captchaPage', scenesType: 'exchange', followUp: 'screen' },
-  'pagesA/index/exchangedetailed': {
-    ...base,
-    trigger: 'captchaPage',
-    scenesType: 'honor_exchange',
-    followUp: 'screen',
-  },
-  'pagesA/index/myairdrop': { ...base, trigger: 'captchaPage', scenesType: 'airdrop', followUp: 'screen' },
-} satisfies Record<string, CaptchaPreset>;
-
-export type CaptchaScreen = keyof typeof CAPTCHA_SCREENS;
+/** A screen's settings of the flow: what it changes from the most common ones. */
+export function captchaPreset(changes: Partial<CaptchaPreset> = {}): CaptchaPreset {
+  return { ...defaults, ...changes };
+}
 
 export interface CaptchaHooks {
   /** The SMS target (and the number the "请输入手机号" test looks at). */
@@ -165,7 +118,7 @@ export interface CaptchaHooks {
  * flow's state and its code-button handler.
  */
 export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hooks: CaptchaHooks = {}) {
-  const { page, platform, request, tryRequest, tip, goBack } = ctx;
+  const { page, platform, request, tryRequest, tip, nav } = ctx;
   const state = reactive({
     Pid: '',
     ticket: '',
@@ -209,7 +162,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
     sending = false;
     if (!reply) return;
     tip(reply.msg);
-    if (reply.code === 1) startCountdown();
+    if (reply.code === ReplyCode.OK) startCountdown();
   }
 
   /** The verification step with whatever ticket the screen holds. */
@@ -219,7 +172,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
       randstr: state.randstr,
       scenes_type: preset.scenesType,
     });
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       tip(reply.msg);
       return;
     }
@@ -236,7 +189,8 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
         void verify();
         return;
       case 'captchaPage':
-        void goBack(2, CAPTCHA_ROUTE);
+        // The captcha page reads `TOKEN` and `Pid` from storage; it takes no query.
+        void nav.push('pages/login/test_login');
         return;
       case 'sms':
         void sendSms();
@@ -254,7 +208,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
 
   async function relay() {
     const reply = await request('/index/sessionStrong', { token: relayToken() }, 'GET');
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       if (preset.toastRelayFailure) tip(reply.msg);
       return;
     }
@@ -265,7 +219,7 @@ export function createCaptchaFlow(ctx: ScreenContext, preset: CaptchaPreset, hoo
 
   async function fetchAppId() {
     const reply = await request('/index/getCaptchaAppId');
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       tip(reply.msg);
       return;
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ok } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
+import { apiPath } from '@/testing/requests';
 
 const blank = () => ({});
 import { createFooter } from './footer';
@@ -17,7 +18,7 @@ async function setup(selected: number | string = 0) {
     },
   });
   t.server.on('/index/getFooterShow', ok({ open_permissions: 0, open_repo: 0 }));
-  await t.app.nav.relaunch('/pages/main/index');
+  await t.app.nav.relaunch('pages/main/index');
   const footer = createFooter(t.app, selected);
   await t.settle();
   return { ...t, footer };
@@ -27,12 +28,12 @@ describe('Footer', () => {
   it('draws the four shown entries in order, whatever the reply says', async () => {
     const { footer, platform } = await setup();
     expect(footer.items.value.map((i) => [i.text, i.page])).toEqual([
-      ['发现', '/pages/main/index'],
-      ['市场', '/pages/main/market'],
-      ['公告', '/pages/main/notice'],
-      ['我的', '/pages/main/personal1'],
+      ['发现', 'pages/main/index'],
+      ['市场', 'pages/main/market'],
+      ['公告', 'pages/main/notice'],
+      ['我的', 'pages/main/personal1'],
     ]);
-    expect(platform.requests.map((r) => r.url.split('/h5/baseone')[1])).toEqual(['/index/getFooterShow']);
+    expect(platform.requests.map(apiPath)).toEqual(['/index/getFooterShow']);
   });
 
   it.each([
@@ -49,7 +50,7 @@ describe('Footer', () => {
 
   it('switches tab to the tapped entry, closing the pages above', async () => {
     const { app, footer, settle } = await setup();
-    await app.nav.push('/pagesC/personal/set');
+    await app.nav.push('pagesC/personal/set');
     footer.tap(footer.items.value[1]!);
     await settle();
     expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/market']);

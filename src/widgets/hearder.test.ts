@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { formatUrl } from '@/core/pages';
 import { StorageKey } from '@/core/storage-keys';
 import { createTestApp } from '@/testing/harness';
 import { createHearder, hearderAlpha } from './hearder';
@@ -7,10 +6,10 @@ import { createHearder, hearderAlpha } from './hearder';
 async function setup(cname?: string) {
   const t = createTestApp();
   if (cname !== undefined) t.platform.setStorage(StorageKey.cname, cname);
-  await t.app.nav.relaunch('/pages/main/index');
-  await t.open('/pagesC/personal/set');
+  await t.app.nav.relaunch('pages/main/index');
+  await t.open('pagesC/personal/set');
   const sank = vi.fn();
-  const top = () => formatUrl(t.app.nav.top!);
+  const top = () => t.app.nav.top!.url;
   return { ...t, sank, top, bar: (name: string) => createHearder(t.app, name, { sank }) };
 }
 

@@ -4,14 +4,14 @@ import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
 
 const blank = () => ({});
-import { createLoginPrompt, LOGIN_ROUTE } from './login-prompt';
+import { createLoginPrompt } from './login-prompt';
 
 async function setup(reply: FakeReply = ok({ system_name: 'Quorvel数藏', honor: '积分', invitation: '' })) {
   // Blank screens: only the widget's own requests are under test.
   const t = createTestApp({ screens: { 'pages/main/index': blank, 'pages/login/login': blank } });
   t.platform.setStorage(StorageKey.TOKEN, 'old-token');
   t.server.on('/invitePoster', reply);
-  await t.app.nav.relaunch('/pages/main/index');
+  await t.app.nav.relaunch('pages/main/index');
   const loginhidden = vi.fn();
   const prompt = createLoginPrompt(t.app, { loginhidden });
   await t.settle();
@@ -41,7 +41,7 @@ describe('login prompt', () => {
     await settle();
     expect(loginhidden).toHaveBeenCalledWith(false);
     expect(platform.getStorage(StorageKey.TOKEN)).toBe('');
-    expect('/' + app.nav.top!.route).toBe(LOGIN_ROUTE);
+    expect(app.nav.top!.route).toBe('pages/login/login');
   });
 
   it('"取消" only closes the prompt', async () => {

@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import type { App } from '@/core/app';
 import { text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
-
-export const LOGIN_ROUTE = '/pages/login/login';
+import { ReplyCode } from '@/core/codes';
 
 export interface LoginPromptEvents {
   loginhidden(value: false): void;
@@ -15,7 +14,7 @@ export function createLoginPrompt(app: App, events: LoginPromptEvents) {
   function login() {
     events.loginhidden(false);
     app.platform.removeStorage(StorageKey.TOKEN);
-    void app.goBack(2, LOGIN_ROUTE);
+    void app.nav.push('pages/login/login');
   }
 
   function cancel() {
@@ -23,7 +22,7 @@ export function createLoginPrompt(app: App, events: LoginPromptEvents) {
   }
 
   void app.request('/invitePoster').then((reply) => {
-    if (reply.code === 1) state.systemName = text(reply.data?.system_name);
+    if (reply.code === ReplyCode.OK) state.systemName = text(reply.data?.system_name);
   });
 
   return { state, login, cancel };

@@ -1,4 +1,5 @@
-import { record, text } from '@/core/reply';
+import type { ReplyDataOf } from '@/core/endpoints';
+import { recordAs, text } from '@/core/reply';
 
 /**
  * Compares a (the server's version) with b (the installed one), part by part at ".". The result is
@@ -48,7 +49,7 @@ export const UP_TO_DATE_MSG = '当前已是最新版本';
  */
 export function checkVersion(data: unknown, mode: number, installed: string): VersionCheckResult {
   if (data === undefined || data === null) return { update: false, version: '' };
-  const version = text(record(data).version).trim();
+  const version = text(recordAs<ReplyDataOf<'/setting/app/version'>>(data).version).trim();
   const diff = compareVersions(version, installed);
   if (diff !== null && diff >= 1) return { update: true, version, msg: NEWER_VERSION_MSG + version };
   if (mode !== VERSION_CHECK_QUIET && diff !== null) return { update: false, version, msg: UP_TO_DATE_MSG };

@@ -29,14 +29,13 @@ async function openForm(replies: Record<string, FakeReply> = {}) {
     .on('/member/MemberDetails', ok(member))
     .on('/member/checkCardinfo', ok(null, '实名认证成功'));
   for (const [path, reply] of Object.entries(replies)) t.server.on(path, reply);
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open<Identify>('/pagesC/personal/identify');
-  const sent = (path: string) => t.platform.requests.filter((r) => r.url.endsWith(path));
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.open<Identify>('pagesC/personal/identify');
   const wait = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms);
     await t.settle();
   };
-  return { ...t, page, screen: page.screen, sent, wait };
+  return { ...t, page, screen: page.screen, wait };
 }
 
 function fill(screen: Identify, name: string, idcard: string, agreed = true) {

@@ -1,10 +1,10 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
-import { HOME_ROUTE } from '@/core/pages';
-import { text } from '@/core/reply';
-import { ReplyCode } from '@/core/request';
+import { text, type LooseRecord } from '@/core/reply';
+import { ReplyCode } from '@/core/codes';
 import { throttleTaps } from '@/core/throttle';
-import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import { captchaPreset, createCaptchaFlow } from '@/widgets/captcha-flow';
+import type { MemberDetails } from './endpoints';
 import { loadMemberDetails } from './member';
 
 export const SUBMIT_TEXT = '提交信息';
@@ -13,8 +13,11 @@ export const LOCK_SECONDS = 60;
 export const SUBMIT_THROTTLE_MS = 2000;
 export const HOME_DELAY_MS = 1500;
 
-export default defineScreen((ctx) => {
-  const { page, tryRequest, tip, goBack } = ctx;
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset();
+
+export default defineScreen('pagesC/personal/identify', (ctx) => {
+  const { page, tryRequest, tip, nav } = ctx;
   const state = reactive({
     myphone: '',
     name: '',
@@ -24,7 +27,7 @@ export default defineScreen((ctx) => {
     msg: SUBMIT_TEXT,
     showLogin: false,
   });
-  const info = shallowRef<Record<string, unknown>>({});
+  const info = shallowRef<LooseRecord<MemberDetails>>({});
   let lock: ReturnType<typeof setInterval> | undefined;
   let submitting = false;
 
@@ -42,7 +45,7 @@ export default defineScreen((ctx) => {
 
   // Member details first, then the flow's ticket relay; its SMS goes to the bound number.
   page.on('show', () => void loadMember());
-  createCaptchaFlow(ctx, CAPTCHA_SCREENS['pagesC/personal/identify'], { phone: () => state.myphone });
+  createCaptchaFlow(ctx, CAPTCHA, { phone: () => state.myphone });
 
   function startLock() {
     if (locked.value || page.closed) return;
@@ -80,7 +83,7 @@ export default defineScreen((ctx) => {
     if (!reply) return;
     tip(reply.msg);
     if (reply.code === ReplyCode.OK) {
-      page.setTimeout(() => void goBack(3, '/' + HOME_ROUTE), HOME_DELAY_MS);
+      page.setTimeout(() => void nav.switchTab('pages/main/index'), HOME_DELAY_MS);
       return;
     }
     startLock();
@@ -102,7 +105,7 @@ export default defineScreen((ctx) => {
   }
 
   function openAgreement(ll: 0 | 1) {
-    void goBack(2, `/pages/login/protocol?ll=${ll}`);
+    void nav.push('pages/login/protocol', { ll });
   }
 
   function onLoginHidden(value: boolean) {

@@ -1,12 +1,16 @@
 import { reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
-import { record, text } from '@/core/reply';
-import { ReplyCode } from '@/core/request';
-import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import { record, text, type LooseRecord } from '@/core/reply';
+import { ReplyCode } from '@/core/codes';
+import { captchaPreset, createCaptchaFlow } from '@/widgets/captcha-flow';
+import type { MemberDetails } from './endpoints';
 import { loadMemberDetails } from './member';
 
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset({ relay: 'none' });
+
 /** The read-only view of a passed verification. */
-export default defineScreen((ctx) => {
+export default defineScreen('pagesC/personal/identifys', (ctx) => {
   const { page, request } = ctx;
   const state = reactive({
     phones: '',
@@ -16,7 +20,7 @@ export default defineScreen((ctx) => {
     bank_no: '',
     showLogin: false,
   });
-  const info = shallowRef<Record<string, unknown>>({});
+  const info = shallowRef<LooseRecord<MemberDetails>>({});
 
   async function loadCard() {
     const reply = await request('/member/getCardInfo', { member_id: state.member_id });
@@ -37,7 +41,7 @@ export default defineScreen((ctx) => {
     if (state.member_id) await loadCard();
   });
   // Only the captcha app id is fetched here; no other step of the flow runs.
-  createCaptchaFlow(ctx, CAPTCHA_SCREENS['pagesC/personal/identifys']);
+  createCaptchaFlow(ctx, CAPTCHA);
 
   function onLoginHidden(value: boolean) {
     state.showLogin = value;

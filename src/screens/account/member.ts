@@ -1,6 +1,7 @@
 import type { App } from '@/core/app';
-import { record } from '@/core/reply';
-import { ReplyCode } from '@/core/request';
+import { record, type LooseRecord } from '@/core/reply';
+import { ReplyCode } from '@/core/codes';
+import type { MemberDetails } from './endpoints';
 
 /**
  * Loads the member details for the real-name screens: -500 raises the login prompt, another
@@ -9,7 +10,7 @@ import { ReplyCode } from '@/core/request';
 export async function loadMemberDetails(
   { request, tip }: Pick<App, 'request' | 'tip'>,
   showLogin: () => void,
-): Promise<Record<string, unknown> | null> {
+): Promise<LooseRecord<MemberDetails> | null> {
   const reply = await request('/member/MemberDetails');
   if (reply.code === ReplyCode.NOT_LOGGED_IN) {
     showLogin();

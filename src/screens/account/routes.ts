@@ -1,6 +1,6 @@
 import type { ScreenRoutes } from '../registry';
 
-export const accountRoutes: ScreenRoutes = {
+export const accountRoutes = {
   'pagesC/personal/identify': {
     screen: () => import('./identify'),
     view: () => import('./IdentifyView.vue'),
@@ -9,4 +9,4 @@ export const accountRoutes: ScreenRoutes = {
     screen: () => import('./identifys'),
     view: () => import('./IdentifysView.vue'),
   },
-};
+} satisfies ScreenRoutes;

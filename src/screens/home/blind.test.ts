@@ -14,8 +14,8 @@ afterEach(() => {
 
 async function openBlind() {
   const t = createTestApp({ screens: { 'pages/main/index': () => ({}) } });
-  await t.app.nav.relaunch('/pages/main/index');
-  await t.app.nav.switchTab('/pages/main/blind');
+  await t.app.nav.relaunch('pages/main/index');
+  await t.app.nav.switchTab('pages/main/blind');
   await t.settle();
   const page = t.app.nav.top!;
   return { ...t, page, blind: page.screen as Blind };

@@ -1,5 +1,5 @@
 import { defineScreen } from '@/core/app';
-import { endPullDown, PULL_DOWN_DELAY_MS } from './pull-down';
+import { endPullDown, PULL_DOWN_DELAY_MS } from '@/core/pull-down';
 
 export interface ShowcaseEntry {
   name: string;
@@ -16,7 +16,7 @@ export const SHOWCASE: readonly ShowcaseEntry[] = Array.from({ length: 5 }, () =
 
 export const SHOWCASE_TIME = '8:00';
 
-export default defineScreen(({ page, nav }) => {
+export default defineScreen('pages/main/blind', ({ page, nav }) => {
   // Nothing to reload: the animation just ends after the usual wait.
   page.on('pullDownRefresh', () => {
     page.setTimeout(() => endPullDown(nav, page), PULL_DOWN_DELAY_MS);

@@ -2,13 +2,14 @@
 
 declare module '@/core/endpoints' {
   interface Endpoints {
-    '/index/getBannerList': { params: { type: number }; reply: { thumb: string; link_url: string }[] };
+    '/index/getBannerList': { params: { type: 1 }; reply: { thumb: string; link_url: string }[] };
     '/goods/getGoodsList': {
       params: { page: number; type: number };
       reply: { list: GoodsListEntry[]; total_page: number };
     };
     '/goods/getMemberStatus': { params: Record<string, never>; reply: { real_status: number } };
     '/setting/app/version': {
+      method: 'GET';
       params: Record<string, never>;
       reply: { version: string; note: string; download_url: string };
     };

@@ -1,17 +1,14 @@
-import { list, num, record, text } from '@/core/reply';
+import { SaleKind, SoldState, StopState, type CodeOf } from '@/core/codes';
+import { list, num, picture, recordAs, text, type LooseRecord } from '@/core/reply';
 import { formatDuration } from '@/core/ticker';
+import type { GoodsListEntry } from './endpoints';
 
-export const ON_SALE = 10;
-export const SOLD_OUT = 20;
-export const STOPPED = 1;
-export const NOT_STOPPED = 0;
-
-/** Sale kind for the goods detail's `type`: 2 blind box, 3 subscription, 1 anything else. */
-export function saleKind(productTypes: unknown): 1 | 2 | 3 {
+/** Sale kind for the goods detail's `type`, from the entry's `product_types`. */
+export function saleKind(productTypes: unknown): CodeOf<typeof SaleKind> {
   const kind = text(productTypes);
-  if (kind === '盲盒') return 2;
-  if (kind === '申购') return 3;
-  return 1;
+  if (kind === '盲盒') return SaleKind.BLIND_BOX;
+  if (kind === '申购') return SaleKind.SUBSCRIPTION;
+  return SaleKind.DIRECT;
 }
 
 /** The small labels of a card: every element of `issue_tag` but the last (the edition label). */
@@ -35,16 +32,16 @@ export interface SaleState {
  * The labels over a card's picture, from the server's own times. A missing or unreadable value
  * counts as unknown, never as 0, so no label shows on a guess.
  */
-export function saleState(entry: Record<string, unknown>): SaleState {
+export function saleState(entry: LooseRecord<GoodsListEntry>): SaleState {
   const now = num(entry.new_time, NaN);
   const start = num(entry.start_time, NaN);
   const sold = num(entry.is_sold, NaN);
   const stop = num(entry.is_stop, NaN);
-  const soon = now < start && sold === ON_SALE;
+  const soon = now < start && sold === SoldState.ON_SALE;
   return {
-    hot: now > start && sold === ON_SALE,
-    stopped: stop === STOPPED,
-    soldOut: stop === NOT_STOPPED && sold === SOLD_OUT,
+    hot: now > start && sold === SoldState.ON_SALE,
+    stopped: stop === StopState.STOPPED,
+    soldOut: stop === StopState.NOT_STOPPED && sold === SoldState.SOLD_OUT,
     soon,
     startsIn: soon ? (start - now) * 1000 : 0,
   };
@@ -60,22 +57,21 @@ export interface GoodsCard extends SaleState {
   labels: string[];
   writerName: string;
   writerHead: string;
-  /** Detail page with the goods id and the sale kind. */
-  link: string;
+  /** The sale kind the detail page is opened with (its `type`). */
+  kind: 1 | 2 | 3;
   /** When the "即将开售" countdown ends, on the page's ticker; 0 when there is none. */
   deadline: number;
 }
 
-export const DETAIL_ROUTE = '/pagesA/index/appointDetails';
 export const LIST_PICTURE_SUFFIX = '-list500';
 
 /** A goods entry as the card shows it; `deadline` turns a duration into a ticker moment. */
 export function goodsCard(raw: unknown, deadline: (ms: number) => number): GoodsCard {
-  const entry = record(raw);
+  const entry = recordAs<GoodsListEntry>(raw);
   const id = text(entry.goods_id);
   const kind = saleKind(entry.product_types);
   const state = saleState(entry);
-  const images = text(entry.goods_images);
+  const images = picture(entry.goods_images);
   return {
     ...state,
     id,
@@ -83,11 +79,11 @@ export function goodsCard(raw: unknown, deadline: (ms: number) => number): Goods
     picture: images ? images + LIST_PICTURE_SUFFIX : '',
     price: text(entry.goods_price),
     edition: text(entry.original_number),
-    badge: kind === 2 ? '盲盒' : kind === 3 ? '申购' : null,
+    badge: kind === SaleKind.BLIND_BOX ? '盲盒' : kind === SaleKind.SUBSCRIPTION ? '申购' : null,
     labels: issueLabels(entry.issue_tag),
     writerName: text(entry.writer_name),
-    writerHead: text(entry.writer_headimg),
-    link: `${DETAIL_ROUTE}?id=${encodeURIComponent(id)}&type=${kind}`,
+    writerHead: picture(entry.writer_headimg),
+    kind,
     deadline: state.soon ? deadline(state.startsIn) : 0,
   };
 }

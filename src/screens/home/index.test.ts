@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenOf } from '@/core/app';
-import { formatUrl } from '@/core/pages';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import type { HttpRequest } from '@/platform/types';
 import { createTestApp } from '@/testing/harness';
+import { apiPath } from '@/testing/requests';
 import { countdownText, goodsCard, issueLabels, saleKind } from './goods';
 import type home from './index';
 
@@ -31,8 +31,6 @@ function entry(over: Record<string, unknown> = {}) {
     ...over,
   };
 }
-
-const path = (r: HttpRequest) => r.url.split('/h5/baseone')[1];
 
 /** Goods pages by type: `pages[type]` is the list of pages, each a list of entries. */
 function goodsServer(pages: Record<number, unknown[][]>, totalPages?: Record<number, unknown>) {
@@ -89,11 +87,11 @@ async function openHome(s: Setup = {}) {
     .on('/setting/app/version', ok({ version: '1.1.1', note: '', download_url: '' }))
     .on('/goods/getMemberStatus', ok({ real_status: 0 }))
     .on('/index/getVision', ok({ android_vision: '1.1.1' }));
-  await t.app.nav.relaunch('/pages/main/index');
+  await t.app.nav.relaunch('pages/main/index');
   // Past the first version check and update check.
   await vi.advanceTimersByTimeAsync(500);
   const page = t.app.nav.top!;
-  return { ...t, page, home: page.screen as Home, sent: () => t.platform.requests.map(path) };
+  return { ...t, page, home: page.screen as Home, sent: () => t.platform.requests.map(apiPath) };
 }
 
 beforeEach(() => {
@@ -138,15 +136,7 @@ describe('goods card', () => {
     [2, 1],
   ])('product_types %j opens the detail with type %i', (productTypes, type) => {
     expect(saleKind(productTypes)).toBe(type);
-    expect(goodsCard(entry({ product_types: productTypes }), () => 0).link).toBe(
-      `/pagesA/index/appointDetails?id=7&type=${type}`,
-    );
-  });
-
-  it('keeps an id with query characters inside the id parameter', () => {
-    expect(goodsCard(entry({ goods_id: '7&type=1' }), () => 0).link).toBe(
-      '/pagesA/index/appointDetails?id=7%26type%3D1&type=1',
-    );
+    expect(goodsCard(entry({ product_types: productTypes }), () => 0).kind).toBe(type);
   });
 
   it.each([
@@ -174,6 +164,17 @@ describe('goods card', () => {
       '限量1000份',
     ]);
     expect(goodsCard(entry({ goods_images: null }), () => 0).picture).toBe('');
+  });
+
+  it.each([
+    ['an outside https picture', 'https://cdn.example.com/g.png', 'https://cdn.example.com/g.png-list500'],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['another host without a scheme', '//evil.example/g.png', ''],
+    ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>', ''],
+  ])('passes the picture and the writer through the link classifier: %s', (_case, address, shown) => {
+    const card = goodsCard(entry({ goods_images: address, writer_headimg: address }), () => 0);
+    expect(card.picture).toBe(shown);
+    expect(card.writerHead).toBe(shown && address);
   });
 
   it.each([
@@ -228,7 +229,7 @@ describe('home tab: loading and showing', () => {
   ])('with %s everywhere shows empty lists and no toast', async (_case, reply) => {
     const t = createTestApp();
     t.server.fallback = () => reply;
-    await t.app.nav.relaunch('/pages/main/index');
+    await t.app.nav.relaunch('pages/main/index');
     await t.settle();
     await vi.advanceTimersByTimeAsync(1000);
     const home = t.app.nav.top!.screen as Home;
@@ -240,7 +241,7 @@ describe('home tab: loading and showing', () => {
     const { home, app, settle } = await openHome();
     expect(home.state.riskShown).toBe(true);
     home.closeRisk();
-    await app.nav.push('/pagesC/personal/set');
+    await app.nav.push('pagesC/personal/set');
     await app.nav.back();
     await settle();
     expect(home.state.riskShown).toBe(false);
@@ -261,7 +262,7 @@ describe('home tab: loading and showing', () => {
   it('hides the banner again on a show after the token was dropped', async () => {
     const { home, app, platform, settle } = await openHome({ token: 'k'.repeat(64) });
     platform.removeStorage(StorageKey.TOKEN);
-    await app.nav.push('/pagesC/personal/set');
+    await app.nav.push('pagesC/personal/set');
     await app.nav.back();
     await settle();
     expect(home.state.hasToken).toBe(false);
@@ -284,7 +285,7 @@ describe('home tab: update checks', () => {
   it('hands the version record to the checker 200 ms after asking, and toasts a newer version', async () => {
     const t = createTestApp();
     t.server.on('/setting/app/version', ok({ version: '1.2.0' }));
-    await t.app.nav.relaunch('/pages/main/index');
+    await t.app.nav.relaunch('pages/main/index');
     await t.settle();
     await vi.advanceTimersByTimeAsync(199);
     expect(t.platform.toasts).toEqual([]);
@@ -295,7 +296,7 @@ describe('home tab: update checks', () => {
   it('a version reply later than 200 ms is not used', async () => {
     const t = createTestApp();
     const held = t.server.hold('/setting/app/version');
-    await t.app.nav.relaunch('/pages/main/index');
+    await t.app.nav.relaunch('pages/main/index');
     await vi.advanceTimersByTimeAsync(200);
     held.reply(ok({ version: '9.0.0' }));
     await vi.advanceTimersByTimeAsync(1000);
@@ -364,6 +365,25 @@ describe('home tab: tabs and paging', () => {
     expect(t.home.activities.map((a) => a.title)).toEqual(['活动一']);
   });
 
+  it.each([
+    ['a failure code', fail(-1, '系统繁忙')],
+    ['no reply', NO_REPLY],
+  ] as const)('asks again on the next scroll for a goods page that met %s', async (_name, bad) => {
+    const t = await openHome({ goods: { 1: pages(3) } });
+    const good = goodsServer({ 1: pages(3) });
+    let failing = true;
+    t.server.on('/goods/getGoodsList', (req) => (failing ? bad : good(req)));
+    t.platform.requests.length = 0;
+    t.page.fire('reachBottom');
+    await t.settle();
+    expect(t.home.lists.goods.failed.value).toBe(true);
+    failing = false;
+    t.page.fire('reachBottom');
+    await t.settle();
+    expect(t.platform.requests.map((r) => r.data.page)).toEqual([2, 2]);
+    expect(t.home.goods.map((c) => c.id)).toEqual(['1', '2']);
+  });
+
   it('choosing a tab restarts its list; choosing the current tab does nothing', async () => {
     const t = await openHome();
     t.platform.requests.length = 0;
@@ -372,11 +392,11 @@ describe('home tab: tabs and paging', () => {
     await t.settle();
     t.home.chooseTab(1);
     await t.settle();
-    expect(t.platform.requests.map((r) => [path(r), r.data])).toEqual([
+    expect(t.platform.requests.map((r) => [apiPath(r), r.data])).toEqual([
       ['/goods/getGoodsList', { page: 1, type: 2 }],
     ]);
     expect(t.home.state.current).toBe(1);
-    expect(t.home.blind.map((c) => c.link)).toEqual(['/pagesA/index/appointDetails?id=7&type=2']);
+    expect(t.home.blind.map((c) => [c.id, c.kind])).toEqual([['7', 2]]);
   });
 
   it('pulling down on tab 2 shows tab 0 with a fresh first page and keeps the activities', async () => {
@@ -408,7 +428,7 @@ describe('home tab: tabs and paging', () => {
     const t = await openHome();
     t.app.nav.pullDown(t.page);
     t.server.fallback = () => NO_REPLY;
-    await t.app.nav.push('/pagesC/personal/set');
+    await t.app.nav.push('pagesC/personal/set');
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.page.refreshing.value).toBe(false);
   });
@@ -462,7 +482,7 @@ describe('home tab: navigation', () => {
     const t = await openHome();
     t.home.openBanner({ thumb: '', link: '/pagesA/index/search?from=banner' });
     await t.settle();
-    expect(formatUrl(t.app.nav.top!)).toBe('/pagesA/index/search?from=banner');
+    expect(t.app.nav.top!.url).toBe('/pagesA/index/search?from=banner');
   });
 
   it.each([
@@ -474,6 +494,6 @@ describe('home tab: navigation', () => {
     const t = await openHome();
     tap(t.home);
     await t.settle();
-    expect(formatUrl(t.app.nav.top!)).toBe(url);
+    expect(t.app.nav.top!.url).toBe(url);
   });
 });

@@ -2,28 +2,22 @@ import { markRaw, reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
 import { classifyLink } from '@/core/links';
 import { Pager, type PageResult } from '@/core/paging';
-import { list, num, record, text } from '@/core/reply';
+import { num, picture, record, records, text } from '@/core/reply';
+import type { DataOf } from '@/core/request';
 import { StorageKey } from '@/core/storage-keys';
 import { Ticker } from '@/core/ticker';
 import { createAppUpdate } from '@/widgets/app-update';
 import { checkVersion, VERSION_CHECK_QUIET } from '@/widgets/version-check';
 import { goodsCard, type GoodsCard } from './goods';
-import { endPullDown, PULL_DOWN_DELAY_MS } from './pull-down';
+import { endPullDown, PULL_DOWN_DELAY_MS } from '@/core/pull-down';
+import { GoodsListType, NoticeSubType, RealStatus, ReplyCode } from '@/core/codes';
 
 export const HOME_TABS = ['藏品', '盲盒', '活动精选'] as const;
 
-export const COLLECTIBLES = 1;
-export const BLIND_BOXES = 2;
-export const ACTIVITY_SUB_TYPE = 9;
 export const ACTIVITY_LIMIT = 5;
 /** The version record is handed on this long after it was asked for, whether it came or not. */
 export const VERSION_CHECK_DELAY_MS = 200;
 export const UPDATE_CHECK_DELAY_MS = 500;
-/** Real-name status "verified": the banner shows nothing. */
-const VERIFIED = 2;
-
-export const NOTICE_LIST_ROUTE = '/pagesA/index/gonggao';
-export const NOTICE_DETAIL_ROUTE = '/pagesA/index/gonggao_detail';
 
 export interface Banner {
   thumb: string;
@@ -42,11 +36,8 @@ export interface Activity {
   time: string;
 }
 
-const entries = (value: unknown) =>
-  list(value).filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v));
-
-export default defineScreen((ctx) => {
-  const { page, request, platform, nav } = ctx;
+export default defineScreen('pages/main/index', (ctx) => {
+  const { page, request, tryRequest, platform, nav } = ctx;
   // One clock for every countdown on the tab; it must stay out of reactive wrapping.
   const ticker = markRaw(new Ticker(page));
   const updater = createAppUpdate(ctx, { force: false, tabbar: false, typeShow: false });
@@ -55,12 +46,12 @@ export default defineScreen((ctx) => {
     bannerIndex: 0,
     /** A login token is stored; the token itself never enters the screen. */
     hasToken: false,
-    card: VERIFIED,
+    card: RealStatus.VERIFIED as number,
     riskShown: true,
   });
   const banners = shallowRef<Banner[]>([]);
   const notices = shallowRef<Notice[]>([]);
-  let versionRecord: unknown;
+  let versionRecord: DataOf<'/setting/app/version'>;
   let updateTimer: ReturnType<typeof setTimeout> | undefined;
 
   const deadline = (ms: number) => ticker.deadline(ms);
@@ -68,12 +59,12 @@ export default defineScreen((ctx) => {
   function goodsPager(type: number): Pager<GoodsCard> {
     return new Pager<GoodsCard>(
       async (p): Promise<PageResult<GoodsCard>> => {
-        const reply = await request('/goods/getGoodsList', { page: p, type });
-        if (reply.code !== 1) return null;
+        const reply = await tryRequest('/goods/getGoodsList', { page: p, type });
+        if (reply?.code !== ReplyCode.OK) return null;
         const data = record(reply.data);
         const total = num(data.total_page, NaN);
         return {
-          items: entries(data.list).map((e) => goodsCard(e, deadline)),
+          items: records(data.list).map((e) => goodsCard(e, deadline)),
           totalPages: Number.isFinite(total) ? total : undefined,
         };
       },
@@ -81,26 +72,23 @@ export default defineScreen((ctx) => {
     );
   }
 
-  const goods = goodsPager(COLLECTIBLES);
-  const blind = goodsPager(BLIND_BOXES);
+  const goods = goodsPager(GoodsListType.COLLECTIBLES);
+  const blind = goodsPager(GoodsListType.BLIND_BOXES);
   const activities = new Pager<Activity>(
     async (p) => {
-      const reply = await request('/member/notice2', {
-        sub_type: ACTIVITY_SUB_TYPE,
+      const reply = await tryRequest('/member/notice2', {
+        sub_type: NoticeSubType.ACTIVITIES,
         page: p,
         limit: ACTIVITY_LIMIT,
       });
-      if (reply.code !== 1) return null;
+      if (reply?.code !== ReplyCode.OK) return null;
       return {
-        items: entries(reply.data).map((raw) => {
-          const a = record(raw);
-          return {
-            id: text(a.id),
-            picture: text(a.front_img),
-            title: text(a.title),
-            time: text(a.create_time),
-          };
-        }),
+        items: records(reply.data).map((a) => ({
+          id: text(a.id),
+          picture: picture(a.front_img),
+          title: text(a.title),
+          time: text(a.create_time),
+        })),
       };
     },
     { kind: 'never' },
@@ -109,27 +97,21 @@ export default defineScreen((ctx) => {
 
   async function loadBanners() {
     const reply = await request('/index/getBannerList', { type: 1 });
-    if (reply.code !== 1) return;
-    banners.value = entries(reply.data).map((raw) => {
-      const b = record(raw);
-      return { thumb: text(b.thumb), link: text(b.link_url) };
-    });
+    if (reply.code !== ReplyCode.OK) return;
+    banners.value = records(reply.data).map((b) => ({ thumb: picture(b.thumb), link: text(b.link_url) }));
     if (state.bannerIndex >= banners.value.length) state.bannerIndex = 0;
   }
 
   async function loadNotices() {
     const reply = await request('/member/notice');
-    if (reply.code !== 1) return;
-    notices.value = entries(reply.data).map((raw) => {
-      const n = record(raw);
-      return { id: text(n.id), title: text(n.title) };
-    });
+    if (reply.code !== ReplyCode.OK) return;
+    notices.value = records(reply.data).map((n) => ({ id: text(n.id), title: text(n.title) }));
   }
 
   function startVersionCheck() {
     versionRecord = undefined;
     void request('/setting/app/version', {}, 'GET').then((reply) => {
-      if (reply.code === 1) versionRecord = reply.data ?? undefined;
+      if (reply.code === ReplyCode.OK) versionRecord = reply.data ?? undefined;
     });
     page.setTimeout(() => {
       const result = checkVersion(versionRecord, VERSION_CHECK_QUIET, platform.systemInfo().appVersion);
@@ -139,7 +121,7 @@ export default defineScreen((ctx) => {
 
   async function loadMemberStatus() {
     const reply = await request('/goods/getMemberStatus');
-    if (reply.code !== 1) return;
+    if (reply.code !== ReplyCode.OK) return;
     const status = num(record(reply.data).real_status, NaN);
     if (Number.isFinite(status)) state.card = status;
   }
@@ -192,21 +174,20 @@ export default defineScreen((ctx) => {
     const target = classifyLink(banner.link);
     if (target.kind === 'web') platform.openInAppBrowser(target.url);
     else if (target.kind === 'route') {
-      if (banner.link.includes('?type=1')) void nav.switchTab(target.url);
-      else void nav.push(target.url);
+      void nav.follow(banner.link.includes('?type=1') ? 'switchTab' : 'push', target);
     }
   }
 
   function openGoods(card: GoodsCard) {
-    if (card.id) void nav.push(card.link);
+    if (card.id) void nav.push('pagesA/index/appointDetails', { id: card.id, type: card.kind });
   }
 
   function openNotice(id: string) {
-    if (id) void nav.push(`${NOTICE_DETAIL_ROUTE}?id=${encodeURIComponent(id)}`);
+    if (id) void nav.push('pagesA/index/gonggao_detail', { id });
   }
 
   function openNoticeList() {
-    void nav.push(NOTICE_LIST_ROUTE);
+    void nav.push('pagesA/index/gonggao');
   }
 
   function closeRisk() {
@@ -218,6 +199,7 @@ export default defineScreen((ctx) => {
     tabs: HOME_TABS,
     banners,
     notices,
+    lists: { goods, blind, activities },
     goods: goods.items,
     blind: blind.items,
     activities: activities.items,

@@ -3,10 +3,10 @@ import type { ScreenRoutes } from '../registry';
 import index from './index';
 import IndexView from './IndexView.vue';
 
-export const homeRoutes: ScreenRoutes = {
+export const homeRoutes = {
   'pages/main/index': {
     screen: async () => ({ default: index }),
     view: async () => ({ default: IndexView }),
   },
   'pages/main/blind': { screen: () => import('./blind'), view: () => import('./BlindView.vue') },
-};
+} satisfies ScreenRoutes;

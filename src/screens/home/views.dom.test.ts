@@ -4,6 +4,7 @@ import { Swipe, SwipeItem } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import type { Page } from '@/core/page';
+import type { Route } from '@/core/pages';
 import { ok } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { APP_KEY, PAGE_KEY } from '@/widgets/context';
@@ -30,7 +31,7 @@ const goods = (over: Record<string, unknown>) => ({
   ...over,
 });
 
-async function render(view: Component, route: string, prepare: (t: TestApp) => void = () => undefined) {
+async function render(view: Component, route: Route, prepare: (t: TestApp) => void = () => undefined) {
   const t = createTestApp({ screens: { 'pages/main/market': () => ({}) } });
   t.server.fallback = () => ok(null);
   prepare(t);
@@ -63,7 +64,7 @@ describe('home tab as drawn', () => {
   };
 
   it('draws a card with its picture, states, badge, labels, creator, price and edition', async () => {
-    const { wrapper } = await render(IndexView, '/pages/main/index', withGoods([goods({ is_stop: 1 })]));
+    const { wrapper } = await render(IndexView, 'pages/main/index', withGoods([goods({ is_stop: 1 })]));
     const card = wrapper.get('.goods-card');
     expect(card.get('.goods-img').attributes()).toMatchObject({
       src: '/files/goods-1.png-list500',
@@ -82,7 +83,7 @@ describe('home tab as drawn', () => {
   it('runs the "即将开售" countdown in the card', async () => {
     const { wrapper } = await render(
       IndexView,
-      '/pages/main/index',
+      'pages/main/index',
       withGoods([goods({ start_time: NOW + 90 })]),
     );
     expect(wrapper.get('.goods-state--soon').text()).toBe('即将开售 00:01:30');
@@ -96,7 +97,7 @@ describe('home tab as drawn', () => {
       if (name === 'home-goods-rendered') seen.push(document.querySelectorAll('.goods-card').length);
       return undefined as unknown as PerformanceMark;
     });
-    const { page, settle } = await render(IndexView, '/pages/main/index', withGoods([goods({})]));
+    const { page, settle } = await render(IndexView, 'pages/main/index', withGoods([goods({})]));
     await nextTick();
     page.fire('pullDownRefresh');
     await vi.advanceTimersByTimeAsync(1000);
@@ -106,41 +107,42 @@ describe('home tab as drawn', () => {
   });
 
   it('shows "暂无数据" for an empty tab, no ticker without notices, no real-name banner without a token', async () => {
-    const { wrapper } = await render(IndexView, '/pages/main/index');
+    const { wrapper } = await render(IndexView, 'pages/main/index');
     expect(wrapper.find('.goods-list').text()).toContain('暂无数据');
     expect(wrapper.find('.home-ticker').exists()).toBe(false);
     expect(wrapper.find('.tipshim').exists()).toBe(false);
   });
 
   it('shows the ticker with notices and highlights the current tab', async () => {
-    const { wrapper } = await render(IndexView, '/pages/main/index', (t) =>
+    const { wrapper } = await render(IndexView, 'pages/main/index', (t) =>
       t.server.on('/member/notice', ok([{ id: 1, title: '平台升级公告' }])),
     );
     expect(wrapper.get('.home-ticker').text()).toContain('平台升级公告');
     await wrapper.findAll('.home-tab')[2]!.trigger('click');
-    expect(wrapper.findAll('.home-tab--current').map((b) => b.text())).toEqual(['活动精选']);
+    expect(wrapper.findAll('[role="tab"][aria-selected="true"]').map((b) => b.text())).toEqual(['活动精选']);
     expect(wrapper.find('.home-activities').exists()).toBe(true);
   });
 
   it('opens with the risk notice, which "我知道了" closes', async () => {
-    const { wrapper } = await render(IndexView, '/pages/main/index');
+    const { wrapper } = await render(IndexView, 'pages/main/index');
     const dialog = wrapper.get('.home-risk');
+    expect(dialog.isVisible()).toBe(true);
     expect(dialog.text()).toBe(
       '温馨提示请树立正确的数字藏品消费理念，不以投资为名参与虚假炒作，谨防欺诈风险。我知道了',
     );
     await dialog.get('button').trigger('click');
-    expect(wrapper.find('.home-risk').exists()).toBe(false);
+    expect(wrapper.get('.home-risk').isVisible()).toBe(false);
   });
 
   it('draws no Vant icon on the home tab', async () => {
-    const { wrapper } = await render(IndexView, '/pages/main/index', withGoods([goods({})]));
+    const { wrapper } = await render(IndexView, 'pages/main/index', withGoods([goods({})]));
     expect(wrapper.find('.van-icon').exists()).toBe(false);
   });
 });
 
 describe('blind-box tab as drawn', () => {
   it('shows five entries and a tab bar with nothing highlighted', async () => {
-    const { wrapper } = await render(BlindView, '/pages/main/blind');
+    const { wrapper } = await render(BlindView, 'pages/main/blind');
     const entries = wrapper.findAll('.blind-entry');
     expect(entries.map((e) => e.text())).toEqual(Array(5).fill('8:00惊喜盲盒限量30210份￥39.00'));
     expect(wrapper.findAll('.footer-item').length).toBe(4);

@@ -2,16 +2,7 @@
 declare module '@/core/endpoints' {
   interface Endpoints {
     '/member/login': {
-      params: {
-        /** 5 log-in, 6 registration. */
-        terminal: 5 | 6;
-        phone: string;
-        password: string;
-        code: string;
-        p_id: string;
-        /** The repeated password of a registration. */
-        new_password?: string;
-      };
+      params: LoginParams & ({ terminal: 5 } | { terminal: 6; new_password: string });
       reply: { token: string; code: string };
     };
     '/member/checkCode': { params: { phone: string; code: string }; reply: null };
@@ -28,4 +19,10 @@ declare module '@/core/endpoints' {
   }
 }
 
-export {};
+/** Both modes send `password` and `code`; the one the other mode uses is empty. */
+export interface LoginParams {
+  phone: string;
+  password: string;
+  code: string;
+  p_id: string;
+}

@@ -1,10 +1,13 @@
 import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
-import { CAPTCHA_SCREENS, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
-import { RoadType, routeWith } from './road';
+import { captchaPreset, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
+import { RoadType } from './road';
 
-export default defineScreen((ctx) => {
-  const { page, goBack } = ctx;
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset({ trigger: 'captchaPage', followUp: 'screen' });
+
+export default defineScreen('pages/login/forget_one', (ctx) => {
+  const { page, nav } = ctx;
   const state = reactive({ phone: '', type: RoadType.forgotten as string, fixed: false });
 
   page.on('load', (query) => {
@@ -17,14 +20,12 @@ export default defineScreen((ctx) => {
 
   // A passed verification goes on to the SMS-code screen; the phone change replaces this screen.
   function goOn() {
-    const url = routeWith('/pages/login/forget_two', [
-      ['type', state.type],
-      ['phone', state.phone],
-    ]);
-    void goBack(state.type === RoadType.changePhone ? 5 : 2, url);
+    const query = { type: state.type, phone: state.phone };
+    if (state.type === RoadType.changePhone) void nav.redirect('pages/login/forget_two', query);
+    else void nav.push('pages/login/forget_two', query);
   }
 
-  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/forget_one'], { onVerified: goOn });
+  const flow = createCaptchaFlow(ctx, CAPTCHA, { onVerified: goOn });
   const valid = computed(() => isMobile(state.phone));
 
   function setPhone(value: string) {

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { throttleTaps } from '@/core/throttle';
-import { LOGIN_URL, PERSONAL_URL } from './session';
 import { RoadType } from './road';
+import { ReplyCode } from '@/core/codes';
 
 export const DONE_DELAY_MS = 500;
 
@@ -12,13 +12,13 @@ export function passwordTitle(type: string): string {
   return '忘记密码';
 }
 
-export default defineScreen(({ page, request, tip, goBack }) => {
+export default defineScreen('pages/login/forget_three', ({ page, request, tip, nav }) => {
   const state = reactive({ phone: '', code: '', type: '', password: '', passwords: '', title: '忘记密码' });
 
   page.on('load', (query) => {
-    state.phone = query.phone ?? '';
-    state.code = query.code ?? '';
-    state.type = query.type ?? '';
+    state.phone = query.phone;
+    state.code = query.code;
+    state.type = query.type;
     state.title = passwordTitle(state.type);
     page.title.value = state.title;
   });
@@ -40,7 +40,8 @@ export default defineScreen(({ page, request, tip, goBack }) => {
         passwords: state.passwords,
       });
       tip(reply.msg);
-      if (reply.code === 1) page.setTimeout(() => void goBack(3, PERSONAL_URL), DONE_DELAY_MS);
+      if (reply.code === ReplyCode.OK)
+        page.setTimeout(() => void nav.switchTab('pages/main/personal1'), DONE_DELAY_MS);
       return;
     }
     const reply = await request('/member/forgotPassword', {
@@ -50,10 +51,11 @@ export default defineScreen(({ page, request, tip, goBack }) => {
       passwords: state.passwords,
     });
     tip(reply.msg);
-    if (reply.code !== 1) return;
-    if (state.type === RoadType.forgotten) page.setTimeout(() => void goBack(5, LOGIN_URL), DONE_DELAY_MS);
+    if (reply.code !== ReplyCode.OK) return;
+    if (state.type === RoadType.forgotten)
+      page.setTimeout(() => void nav.redirect('pages/login/login'), DONE_DELAY_MS);
     else if (state.type === RoadType.changePassword)
-      page.setTimeout(() => void goBack(3, PERSONAL_URL), DONE_DELAY_MS);
+      page.setTimeout(() => void nav.switchTab('pages/main/personal1'), DONE_DELAY_MS);
   });
 
   return { state, complete, setField, submit };

@@ -1,14 +1,22 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { throttleTaps } from '@/core/throttle';
-import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
-import { LOGIN_URL } from './session';
-import { maskPhone, NEW_PHONE_URL, PHONE_BOUND_URL, RoadType, routeWith, SET_URL } from './road';
+import { captchaPreset, createCaptchaFlow } from '@/widgets/captcha-flow';
+import { maskPhone, RoadType } from './road';
+import { ReplyCode } from '@/core/codes';
 
 export const CODE_LENGTH = 6;
 
-export default defineScreen((ctx) => {
-  const { page, nav, request, tip, goBack } = ctx;
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset({
+  fetchAppId: false,
+  trigger: 'sms',
+  relay: 'none',
+  idleText: '重新发送',
+});
+
+export default defineScreen('pages/login/forget_two', (ctx) => {
+  const { page, nav, request, tip } = ctx;
   const state = reactive({
     phone: '',
     masked: '',
@@ -16,13 +24,13 @@ export default defineScreen((ctx) => {
     digits: '',
     keyboardShown: false,
   });
-  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/forget_two'], {
+  const flow = createCaptchaFlow(ctx, CAPTCHA, {
     phone: () => state.phone,
   });
 
   page.on('load', (query) => {
-    state.type = query.type ?? '';
-    state.phone = query.phone ?? '';
+    state.type = query.type;
+    state.phone = query.phone;
     state.masked = maskPhone(state.phone);
   });
 
@@ -32,7 +40,7 @@ export default defineScreen((ctx) => {
     if (started) return;
     started = true;
     if (nav.stack.indexOf(page) <= 0) {
-      void goBack(5, state.type === RoadType.forgotten ? LOGIN_URL : SET_URL);
+      void nav.redirect(state.type === RoadType.forgotten ? 'pages/login/login' : 'pagesC/personal/set');
       return;
     }
     void flow.sendSms();
@@ -58,21 +66,14 @@ export default defineScreen((ctx) => {
   const confirm = throttleTaps(1000, async () => {
     state.keyboardShown = false;
     const reply = await request('/member/checkCode', { phone: state.phone, code: state.digits });
-    if (reply.code !== 1) {
+    if (reply.code !== ReplyCode.OK) {
       tip(reply.msg);
       return;
     }
-    if (state.type === RoadType.changePhone) void goBack(5, NEW_PHONE_URL);
-    else if (state.type === RoadType.newPhone) void goBack(5, PHONE_BOUND_URL);
+    if (state.type === RoadType.changePhone) void nav.redirect('pagesC/personal/newsphone');
+    else if (state.type === RoadType.newPhone) void nav.redirect('pagesA/index/success', { type: 2 });
     else
-      void goBack(
-        2,
-        routeWith('/pages/login/forget_three', [
-          ['phone', state.phone],
-          ['code', state.digits],
-          ['type', state.type],
-        ]),
-      );
+      void nav.push('pages/login/forget_three', { phone: state.phone, code: state.digits, type: state.type });
   });
 
   return {

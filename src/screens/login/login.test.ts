@@ -19,9 +19,9 @@ async function openLogin(setup: AreaSetup = {}) {
       ...setup.replies,
     },
   });
-  await t.app.nav.relaunch('/pages/main/index');
-  await t.app.nav.push('/pages/main/personal1');
-  const page = await t.open<Login>('/pages/login/login');
+  await t.app.nav.relaunch('pages/main/index');
+  await t.app.nav.push('pages/main/personal1');
+  const page = await t.open<Login>('pages/login/login');
   return { ...t, page, screen: page.screen };
 }
 

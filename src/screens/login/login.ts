@@ -2,14 +2,24 @@ import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { throttleTaps } from '@/core/throttle';
-import { CAPTCHA_SCREENS, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
-import { acceptLogin, HOME_URL, RELAUNCH_DELAY_MS } from './session';
+import { captchaPreset, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
+import { acceptLogin, RELAUNCH_DELAY_MS } from './session';
 
 /** 0 = password, 1 = SMS code. */
 export type LoginMode = 0 | 1;
 
-export default defineScreen((ctx) => {
-  const { page, platform, request, goBack } = ctx;
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset({
+  storePid: true,
+  trigger: 'verify',
+  requirePhone: true,
+  relay: 'pairing',
+  toastRelayFailure: true,
+  suffix: 's',
+});
+
+export default defineScreen('pages/login/login', (ctx) => {
+  const { page, platform, request, nav } = ctx;
   const state = reactive({
     type: 0 as LoginMode,
     phone: '',
@@ -17,7 +27,7 @@ export default defineScreen((ctx) => {
     code: '',
     p_id: '',
   });
-  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/login'], { phone: () => state.phone });
+  const flow = createCaptchaFlow(ctx, CAPTCHA, { phone: () => state.phone });
 
   const complete = computed(() => isMobile(state.phone) && (state.password !== '' || state.code !== ''));
 
@@ -46,7 +56,7 @@ export default defineScreen((ctx) => {
       p_id: state.p_id,
     });
     if (!acceptLogin(ctx, reply)) return;
-    page.setTimeout(() => void goBack(4, HOME_URL), RELAUNCH_DELAY_MS);
+    page.setTimeout(() => void nav.relaunch('pages/main/index'), RELAUNCH_DELAY_MS);
   });
 
   page.on('load', () => {
@@ -61,8 +71,8 @@ export default defineScreen((ctx) => {
     switchMode,
     tapCode: flow.tapCode,
     login,
-    back: () => void goBack(1, 1),
-    toRegister: () => void goBack(2, '/pages/login/register'),
-    toForget: () => void goBack(2, '/pages/login/forget_one'),
+    back: () => void nav.back(),
+    toRegister: () => void nav.push('pages/login/register'),
+    toForget: () => void nav.push('pages/login/forget_one'),
   };
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { text } from '@/core/reply';
+import { ReplyCode } from '@/core/codes';
 
 type Source =
   | { path: '/index/getProtocol'; field: 'user' | 'privacy' | 'aboutUs' }
@@ -15,21 +16,21 @@ export const AGREEMENTS: Record<string, { title: string; source: Source }> = {
   '4': { title: '隐私政策', source: { path: '/index/getLlPayProtocol', protocol_type: 2 } },
 };
 
-export default defineScreen(({ page, request }) => {
+export default defineScreen('pages/login/protocol', ({ page, request }) => {
   const state = reactive({ title: '', content: '' });
 
   page.on('load', async (query) => {
-    const agreement = AGREEMENTS[query.ll ?? ''];
-    // An unknown `ll` has nothing to show: the page stays empty.
+    // An unknown `ll` has nothing to show: the page stays empty ("constructor" is no agreement either).
+    const agreement = Object.hasOwn(AGREEMENTS, query.ll) ? AGREEMENTS[query.ll] : undefined;
     if (!agreement) return;
     state.title = agreement.title;
     const { source } = agreement;
     if (source.path === '/index/getProtocol') {
       const reply = await request('/index/getProtocol');
-      if (reply.code === 1) state.content = text(reply.data?.[source.field]);
+      if (reply.code === ReplyCode.OK) state.content = text(reply.data?.[source.field]);
     } else {
       const reply = await request('/index/getLlPayProtocol', { protocol_type: source.protocol_type });
-      if (reply.code === 1) state.content = text(reply.data?.content);
+      if (reply.code === ReplyCode.OK) state.content = text(reply.data?.content);
     }
   });
 

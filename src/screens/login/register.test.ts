@@ -17,8 +17,8 @@ async function openRegister(setup: AreaSetup = {}) {
       ...setup.replies,
     },
   });
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open<Register>('/pages/login/register');
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.open<Register>('pages/login/register');
   return { ...t, page, screen: page.screen };
 }
 

@@ -2,14 +2,25 @@ import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { throttleTaps } from '@/core/throttle';
-import { CAPTCHA_SCREENS, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
-import { acceptLogin, HOME_URL, RELAUNCH_DELAY_MS } from './session';
+import { captchaPreset, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
+import { acceptLogin, RELAUNCH_DELAY_MS } from './session';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;
 
-export default defineScreen((ctx) => {
-  const { page, platform, request, tip, goBack } = ctx;
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset({
+  storePid: true,
+  trigger: 'verify',
+  requirePhone: true,
+  refuseWhileCounting: true,
+  relay: 'pairing',
+  storePairing: true,
+  toastRelayFailure: true,
+});
+
+export default defineScreen('pages/login/register', (ctx) => {
+  const { page, platform, request, tip, nav } = ctx;
   const state = reactive({
     phone: '',
     code: '',
@@ -27,7 +38,7 @@ export default defineScreen((ctx) => {
     state.p_id = platform.getStorage(StorageKey.code);
     platform.removeStorage(StorageKey.code);
   });
-  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/register'], {
+  const flow = createCaptchaFlow(ctx, CAPTCHA, {
     phone: () => state.phone,
   });
 
@@ -66,7 +77,7 @@ export default defineScreen((ctx) => {
     if (!acceptLogin(ctx, reply)) return;
     page.setTimeout(() => {
       state.nextState = false;
-      void goBack(4, HOME_URL);
+      void nav.relaunch('pages/main/index');
     }, RELAUNCH_DELAY_MS);
   });
 
@@ -80,8 +91,8 @@ export default defineScreen((ctx) => {
     toggleAgreement,
     next,
     submit,
-    back: () => void goBack(1, 1),
-    toLogin: () => void goBack(2, '/pages/login/login'),
-    openAgreement: (ll: 0 | 1) => void goBack(2, `/pages/login/protocol?ll=${ll}`),
+    back: () => void nav.back(),
+    toLogin: () => void nav.push('pages/login/login'),
+    openAgreement: (ll: 0 | 1) => void nav.push('pages/login/protocol', { ll }),
   };
 });

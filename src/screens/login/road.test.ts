@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenOf } from '@/core/app';
-import { formatUrl } from '@/core/pages';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, ok, type FakeReply } from '@/platform/fake';
 import type { HttpRequest } from '@/platform/types';
@@ -35,13 +34,13 @@ async function openRoad<S>(url: string, setup: AreaSetup = {}, below = ['/pages/
       ...setup.replies,
     },
   });
-  await t.app.nav.relaunch('/pages/main/index');
-  for (const route of below) await t.app.nav.push(route);
+  await t.app.nav.relaunch('pages/main/index');
+  for (const url of below) await t.app.goBack(2, url);
   await vi.dynamicImportSettled();
   t.platform.requests.length = 0;
   t.platform.calls.length = 0;
-  const page = await t.open<S>(url);
-  const top = () => formatUrl(t.app.nav.top!);
+  const page = await t.openUrl<S>(url);
+  const top = () => t.app.nav.top!.url;
   /** Waits for the navigation and the screen chunks it loads. */
   const navigated = async () => {
     await vi.dynamicImportSettled();
@@ -109,7 +108,7 @@ describe('number check (forget_one)', () => {
       });
       screen.setPhone('13800000001');
       server.on('/index/sessionStrong', ticketFor(MEMBER_TOKEN));
-      await app.nav.push('/pages/login/test_login');
+      await app.nav.push('pages/login/test_login');
       await app.nav.back();
       await wait(500);
       await navigated();
@@ -136,7 +135,7 @@ describe('number check (forget_one)', () => {
     await wait(500);
     expect(platform.toasts).toEqual(['验证失败，请重新验证']);
     server.on('/index/sessionStrong', fail(-1, '未完成验证'));
-    await app.nav.push('/pages/login/test_login');
+    await app.nav.push('pages/login/test_login');
     await app.nav.back();
     await wait(500);
     expect(platform.toasts).toEqual(['验证失败，请重新验证']);
@@ -153,10 +152,10 @@ describe('SMS code (forget_two)', () => {
     ['4', '/pagesC/personal/set'],
   ])('opened as the only page with type %s, redirects to %s and sends no SMS', async (type, target) => {
     const t = createAreaApp({ replies: { '/v1/sms': ok(null, '发送成功') } });
-    await t.app.nav.relaunch(`/pages/login/forget_two?type=${type}&phone=13800000001`);
+    await t.app.nav.relaunch('pages/login/forget_two', { type, phone: '13800000001' });
     await vi.dynamicImportSettled();
     await t.settle();
-    expect(formatUrl(t.app.nav.top!)).toBe(target);
+    expect(t.app.nav.top!.url).toBe(target);
     expect(t.app.nav.stack).toHaveLength(1);
     expect(t.sent('/v1/sms')).toHaveLength(0);
   });

@@ -15,15 +15,6 @@ export const RoadType = {
   newPhone: '5',
 } as const;
 
-export const SET_URL = '/pagesC/personal/set';
-export const NEW_PHONE_URL = '/pagesC/personal/newsphone';
-export const PHONE_BOUND_URL = '/pagesA/index/success?type=2';
-
-/** Builds a route with its query in the given order. */
-export function routeWith(route: string, query: [string, string][]): string {
-  return `${route}?${query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
-}
-
 /** The first 3 characters, "****", and everything from the 8th character on. */
 export function maskPhone(phone: string): string {
   return phone.slice(0, 3) + '****' + phone.slice(7);

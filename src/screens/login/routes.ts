@@ -1,6 +1,6 @@
 import type { ScreenRoutes } from '../registry';
 
-export const loginRoutes: ScreenRoutes = {
+export const loginRoutes = {
   'pages/login/test_login': {
     screen: () => import('./test_login'),
     view: () => import('./TestLoginView.vue'),
@@ -20,4 +20,4 @@ export const loginRoutes: ScreenRoutes = {
     screen: () => import('./forget_three'),
     view: () => import('./ForgetThreeView.vue'),
   },
-};
+} satisfies ScreenRoutes;

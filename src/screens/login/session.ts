@@ -1,21 +1,19 @@
 import type { App } from '@/core/app';
+import type { ReplyDataOf } from '@/core/endpoints';
 import type { Platform } from '@/platform/types';
-import { HOME_ROUTE } from '@/core/pages';
 import { record, text } from '@/core/reply';
+import type { DataOf, Reply } from '@/core/request';
 import { StorageKey } from '@/core/storage-keys';
+import { ReplyCode } from '@/core/codes';
 
 /** Delay between the success toast of a log-in or registration and the relaunch. */
 export const RELAUNCH_DELAY_MS = 500;
-export const HOME_URL = '/' + HOME_ROUTE;
-export const LOGIN_URL = '/pages/login/login';
-/** The "我的" tab. */
-export const PERSONAL_URL = '/pages/main/personal1';
 
 /**
  * Keeps the login token and the member's own invitation code of a successful log-in. A success
  * without a token would leave the app logged out while saying otherwise, so it counts as a failure.
  */
-export function saveLogin(platform: Platform, data: unknown): boolean {
+export function saveLogin(platform: Platform, data: DataOf<'/member/login'>): boolean {
   const reply = record(data);
   const token = text(reply.token);
   if (!token) return false;
@@ -33,9 +31,9 @@ export const NO_TOKEN_MSG = '登录失败，请稍后再试';
  */
 export function acceptLogin(
   { platform, tip }: Pick<App, 'platform' | 'tip'>,
-  reply: { code: number; msg: string; data: unknown },
+  reply: Pick<Reply<ReplyDataOf<'/member/login'>>, 'code' | 'msg' | 'data'>,
 ): boolean {
-  if (reply.code !== 1) {
+  if (reply.code !== ReplyCode.OK) {
     tip(reply.msg);
     return false;
   }

@@ -9,8 +9,8 @@ type TestLogin = ScreenOf<typeof testLogin>;
 
 async function openCaptchaPage(storage: Record<string, string>) {
   const t = createAreaApp({ storage, real: 'pages/login/test_login' });
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open<TestLogin>('/pages/login/test_login');
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.open<TestLogin>('pages/login/test_login');
   return { ...t, screen: page.screen };
 }
 

@@ -8,7 +8,7 @@ export function captchaPageUrl(host: string, token: string, pid: string): string
   return `${host}/ttt/?token=${encodeURIComponent(token)}&Pid=${encodeURIComponent(pid)}`;
 }
 
-export default defineScreen(({ page, platform, settings, goBack }) => {
+export default defineScreen('pages/login/test_login', ({ page, platform, settings, nav }) => {
   // `reload` changes with every "验证", so the frame loads the check afresh.
   const state = reactive({ src: '', reload: 0 });
 
@@ -26,5 +26,5 @@ export default defineScreen(({ page, platform, settings, goBack }) => {
     open(settings.testCaptchaAppId);
   }
 
-  return { state, verifyWithTestId, back: () => void goBack(1, 1) };
+  return { state, verifyWithTestId, back: () => void nav.back() };
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { formatUrl } from '@/core/pages';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
 
@@ -14,9 +13,9 @@ async function openScreen(url: string, path: string, reply: FakeReply, stubbed: 
   const screens = Object.fromEntries(['pages/main/index', ...stubbed].map((route) => [route, () => ({})]));
   const t = createTestApp({ screens });
   t.server.on(path, reply);
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open<Opened>(url);
-  const sent = () => t.platform.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data);
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.openUrl<Opened>(url);
+  const sent = () => t.sent(path).map((r) => r.data);
   return { ...t, page, screen: page.screen, sent };
 }
 
@@ -89,7 +88,7 @@ describe('asking again on return', () => {
     ['the announcement detail asks once', '/pagesA/index/gonggao_detail?id=3', '/member/noticeInfo', 1],
   ])('%s', async (_name, url, path, times) => {
     const { app, sent } = await openScreen(url, path, ok({}));
-    await app.nav.push('/pagesA/index/gonggao');
+    await app.nav.push('pagesA/index/gonggao');
     await app.nav.back();
     expect(sent()).toHaveLength(times);
   });
@@ -118,7 +117,7 @@ describe('announcement list', () => {
     ]);
     screen.open!(screen.list![index]);
     await settle();
-    expect(formatUrl(app.nav.top!)).toBe(target);
+    expect(app.nav.top!.url).toBe(target);
   });
 
   it.each([

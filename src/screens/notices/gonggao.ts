@@ -1,18 +1,23 @@
-import { shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
-import { noticeDetailUrl, readNotices, type NoticeItem } from './items';
+import { Pager } from '@/core/paging';
+import { readNotices, type NoticeItem } from './items';
+import { ReplyCode } from '@/core/codes';
 
-export default defineScreen(({ page, request, goBack }) => {
-  const list = shallowRef<NoticeItem[]>([]);
+export default defineScreen('pagesA/index/gonggao', ({ page, tryRequest, nav }) => {
+  // One reply holds the whole list.
+  const pager = new Pager<NoticeItem>(
+    async () => {
+      const reply = await tryRequest('/member/notice');
+      return reply?.code === ReplyCode.OK ? { items: readNotices(reply.data) } : null;
+    },
+    { kind: 'single' },
+  );
 
   function open(item: NoticeItem) {
-    void goBack(2, noticeDetailUrl(item.id));
+    void nav.push('pagesA/index/gonggao_detail', { id: item.id });
   }
 
-  page.on('load', async () => {
-    const reply = await request('/member/notice');
-    if (reply.code === 1) list.value = readNotices(reply.data);
-  });
+  page.on('load', () => pager.restart());
 
-  return { list, open };
+  return { pager, list: pager.items, open };
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenOf } from '@/core/app';
-import { formatUrl } from '@/core/pages';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
 import type news from './news';
@@ -20,9 +19,9 @@ async function openNews(listReply: FakeReply | (() => FakeReply)) {
     screens: { 'pages/main/index': () => ({}), 'pagesA/index/newsdeta': () => ({}) },
   });
   t.server.on('/member/noticeList', typeof listReply === 'function' ? listReply : () => listReply);
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open<News>('/pagesA/index/news');
-  const asked = (path: string) => t.platform.requests.filter((r) => r.url.endsWith(path)).length;
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.open<News>('pagesA/index/news');
+  const asked = (path: string) => t.sent(path).length;
   return { ...t, page, news: page.screen, asked };
 }
 
@@ -52,7 +51,7 @@ describe('message list', () => {
     const replies: FakeReply[] = [ok([message(1, 0), message(2, 1)]), fail(-1, '系统繁忙'), html500];
     const { app, news, asked, platform } = await openNews(() => replies.shift() ?? NO_REPLY);
     for (let i = 0; i < 2; i++) {
-      await app.nav.push('/pagesA/index/newsdeta?id=1');
+      await app.nav.push('pagesA/index/newsdeta', { id: '1' });
       await app.nav.back();
     }
     expect(asked('/member/noticeList')).toBe(3);
@@ -65,7 +64,7 @@ describe('message list', () => {
     const { app, news, settle } = await openNews(ok([message(12, 0)]));
     news.open(news.list[0]!);
     await settle();
-    expect(formatUrl(app.nav.top!)).toBe('/pagesA/index/newsdeta?id=12');
+    expect(app.nav.top!.url).toBe('/pagesA/index/newsdeta?id=12');
   });
 });
 

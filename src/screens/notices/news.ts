@@ -1,19 +1,21 @@
-import { reactive, shallowRef } from 'vue';
+import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
-import { ReplyCode } from '@/core/request';
+import { Pager } from '@/core/paging';
+import { ReplyCode } from '@/core/codes';
 import { readMessages, type MessageItem } from './items';
 
-export const MESSAGE_DETAIL_URL = '/pagesA/index/newsdeta?id=';
-
-export default defineScreen(({ page, request, goBack }) => {
+export default defineScreen('pagesA/index/news', ({ page, request, tryRequest, nav }) => {
   const state = reactive({ showLogin: false });
-  const list = shallowRef<MessageItem[]>([]);
-
-  async function load() {
-    const reply = await request('/member/noticeList');
-    if (reply.code === ReplyCode.NOT_LOGGED_IN) state.showLogin = true;
-    else if (reply.code === 1) list.value = readMessages(reply.data);
-  }
+  // One reply holds the whole list; a reload keeps the list on screen until its reply replaces it.
+  const pager = new Pager<MessageItem>(
+    async () => {
+      const reply = await tryRequest('/member/noticeList');
+      if (reply?.code === ReplyCode.NOT_LOGGED_IN) state.showLogin = true;
+      return reply?.code === ReplyCode.OK ? { items: readMessages(reply.data) } : null;
+    },
+    { kind: 'single' },
+  );
+  const load = () => pager.refresh();
 
   /** "一键已读" of the header bar: whatever the server answers, the list is asked again. */
   async function readAll() {
@@ -22,7 +24,7 @@ export default defineScreen(({ page, request, goBack }) => {
   }
 
   function open(item: MessageItem) {
-    void goBack(2, MESSAGE_DETAIL_URL + encodeURIComponent(item.id));
+    void nav.push('pagesA/index/newsdeta', { id: item.id });
   }
 
   function onLoginHidden(value: boolean) {
@@ -31,5 +33,5 @@ export default defineScreen(({ page, request, goBack }) => {
 
   page.on('show', load);
 
-  return { state, list, readAll, open, onLoginHidden };
+  return { state, pager, list: pager.items, readAll, open, onLoginHidden };
 });

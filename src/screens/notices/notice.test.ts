@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ScreenOf } from '@/core/app';
-import { formatUrl } from '@/core/pages';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
 import type notice from './notice';
-import { NOTICE_LOADING_MS } from './notice';
 
 type Notice = ScreenOf<typeof notice>;
 
@@ -23,15 +21,11 @@ async function openNotice(answer: (data: Record<string, unknown>) => FakeReply =
     screens: { 'pages/main/index': () => ({}), 'pagesA/index/gonggao_detail': () => ({}) },
   });
   t.server.on('/member/notice2', (req) => answer(req.data));
-  const page = await t.open<Notice>('/pages/main/notice');
-  const sent = () => t.platform.requests.filter((r) => r.url.endsWith('/member/notice2')).map((r) => r.data);
+  const page = await t.open<Notice>('pages/main/notice');
+  const sent = () => t.sent('/member/notice2').map((r) => r.data);
   const ids = () => page.screen.list.map((item) => item.id);
   return { ...t, page, notice: page.screen, sent, ids };
 }
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('notice tab requests', () => {
   it('asks for page 1 of 5 with the empty key and no sub_type when loaded', async () => {
@@ -86,8 +80,8 @@ describe('notice tab requests', () => {
 
   it('keeps its list when the tab is shown again', async () => {
     const { app, sent, ids } = await openNotice();
-    await app.nav.switchTab('/pages/main/index');
-    await app.nav.switchTab('/pages/main/notice');
+    await app.nav.switchTab('pages/main/index');
+    await app.nav.switchTab('pages/main/notice');
     expect(sent()).toHaveLength(1);
     expect(ids()).toHaveLength(5);
   });
@@ -96,7 +90,7 @@ describe('notice tab requests', () => {
     const { app, notice, settle } = await openNotice();
     notice.open(notice.list[1]!);
     await settle();
-    expect(formatUrl(app.nav.top!)).toBe('/pagesA/index/gonggao_detail?id=2');
+    expect(app.nav.top!.url).toBe('/pagesA/index/gonggao_detail?id=2');
   });
 });
 
@@ -105,7 +99,7 @@ describe('notice tab pages', () => {
     const { notice, ids, settle } = await openNotice((data) =>
       ok(entries(5, (Number(data.page) - 1) * 5 + 1)),
     );
-    notice.reachEnd();
+    void notice.pager.next();
     await settle();
     expect(ids()).toHaveLength(10);
     expect(notice.pageNumber).toBe(2);
@@ -118,10 +112,10 @@ describe('notice tab pages', () => {
 
   it('keeps the list on an empty page, and the next scroll asks for the page after', async () => {
     const { notice, sent, ids, settle } = await openNotice((data) => ok(data.page === 1 ? entries(5) : []));
-    notice.reachEnd();
+    void notice.pager.next();
     await settle();
     expect(ids()).toEqual(['1', '2', '3', '4', '5']);
-    notice.reachEnd();
+    void notice.pager.next();
     await settle();
     expect(sent().map((d) => d.page)).toEqual([1, 2, 3]);
     expect(ids()).toHaveLength(5);
@@ -137,7 +131,7 @@ describe('notice tab pages', () => {
     const { notice, ids, platform, settle } = await openNotice((data) =>
       data.page === 1 ? ok(entries(5)) : reply,
     );
-    notice.reachEnd();
+    void notice.pager.next();
     await settle();
     expect(ids()).toEqual(['1', '2', '3', '4', '5']);
     expect(notice.pageNumber).toBe(2);
@@ -157,7 +151,7 @@ describe('notice tab pages', () => {
     notice.select(5);
     await settle();
     notice.setKey('未搜索');
-    notice.reachEnd();
+    void notice.pager.next();
     await settle();
     expect(sent().at(-1)).toEqual({ sub_type: 5, page: 2, limit: 5, key: '' });
   });
@@ -179,31 +173,48 @@ describe('notice tab pages', () => {
 
 describe('notice tab load-more line', () => {
   it.each([
-    ['a full page', ok(entries(5, 6))],
-    ['an empty page', ok([])],
-    ['no reply', NO_REPLY],
-  ] as const)('shows loading for 2000 ms after a scroll to the end, with %s', async (_name, reply) => {
-    vi.useFakeTimers();
-    const { notice, settle } = await openNotice((data) => (data.page === 1 ? ok(entries(5)) : reply));
-    expect(notice.state.status).toBe('loadmore');
-    notice.reachEnd();
+    ['a full page', ok(entries(5, 6)), false],
+    ['an empty page', ok([]), false],
+    ['a failure code', fail(-1, '系统繁忙'), true],
+    ['no reply', NO_REPLY, true],
+  ] as const)(
+    'shows loading while the next page is on its way, until %s arrives',
+    async (_name, reply, failed) => {
+      const { notice, server, settle } = await openNotice();
+      expect(notice.pager.loading.value).toBe(false);
+      const held = server.hold('/member/notice2');
+      void notice.pager.next();
+      await settle();
+      expect(notice.pager.loading.value).toBe(true);
+      held.reply(reply);
+      await settle();
+      expect(notice.pager.loading.value).toBe(false);
+      expect(notice.pager.failed.value).toBe(failed);
+    },
+  );
+
+  it('asks for nothing more while a page is on its way', async () => {
+    const { notice, server, sent, settle } = await openNotice();
+    const held = server.hold('/member/notice2');
+    void notice.pager.next();
+    void notice.pager.next();
     await settle();
-    expect(notice.state.status).toBe('loading');
-    vi.advanceTimersByTime(NOTICE_LOADING_MS - 1);
-    expect(notice.state.status).toBe('loading');
-    vi.advanceTimersByTime(1);
-    expect(notice.state.status).toBe('loadmore');
+    expect(sent().map((d) => d.page)).toEqual([1, 2]);
+    held.reply(ok(entries(5, 6)));
+    await settle();
+    void notice.pager.next();
+    await settle();
+    expect(sent().map((d) => d.page)).toEqual([1, 2, 3]);
   });
 
-  it('counts the 2000 ms from the latest scroll to the end', async () => {
-    vi.useFakeTimers();
-    const { notice } = await openNotice();
-    notice.reachEnd();
-    vi.advanceTimersByTime(1500);
-    notice.reachEnd();
-    vi.advanceTimersByTime(1500);
-    expect(notice.state.status).toBe('loading');
-    vi.advanceTimersByTime(500);
-    expect(notice.state.status).toBe('loadmore');
+  it('asks again for a page that did not come, with the same page number', async () => {
+    const replies: FakeReply[] = [ok(entries(5)), NO_REPLY, ok(entries(5, 6))];
+    const { notice, sent, ids, settle } = await openNotice(() => replies.shift() ?? ok([]));
+    void notice.pager.next();
+    await settle();
+    void notice.pager.next();
+    await settle();
+    expect(sent().map((d) => d.page)).toEqual([1, 2, 2]);
+    expect(ids()).toHaveLength(10);
   });
 });

@@ -1,18 +1,17 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { Pager } from '@/core/paging';
-import { readNotices, noticeDetailUrl, type NoticeItem } from './items';
+import { readNotices, type NoticeItem } from './items';
+import { ReplyCode } from '@/core/codes';
 
 /** The notice tab's categories in tab order; a tab's index is the `sub_type` the server receives. */
 export const NOTICE_CATEGORIES = ['全部', '赋能', '合成', '上新', '运营', '空投', '寄售', '新闻'] as const;
 export const NOTICE_PAGE_SIZE = 5;
-/** How long the load-more line shows "loading" after a scroll to the end, whatever the reply. */
-export const NOTICE_LOADING_MS = 2000;
+/** The line under the list whenever no page is on its way: the list never marks its end. */
+export const NOTICE_END_TEXT = '没有更多了';
 
-export type LoadMoreStatus = 'loadmore' | 'loading';
-
-export default defineScreen(({ page, request, goBack }) => {
-  const state = reactive({ current: 0, key: '', status: 'loadmore' as LoadMoreStatus });
+export default defineScreen('pages/main/notice', ({ page, tryRequest, nav }) => {
+  const state = reactive({ current: 0, key: '' });
 
   // What the loaded list was asked for. Later pages keep it, so a key typed but not yet searched
   // never mixes a second search into the list. The first load sends no category at all.
@@ -25,16 +24,13 @@ export default defineScreen(({ page, request, goBack }) => {
         sub_type === undefined
           ? { page: n, limit: NOTICE_PAGE_SIZE, key }
           : { sub_type, page: n, limit: NOTICE_PAGE_SIZE, key };
-      const reply = await request('/member/notice2', params);
-      if (reply.code !== 1) return null;
-      const items = readNotices(reply.data);
-      // An empty page changes nothing, and the end is never marked.
-      return items.length > 0 ? { items } : null;
+      const reply = await tryRequest('/member/notice2', params);
+      if (reply?.code !== ReplyCode.OK) return null;
+      // An empty page adds nothing, and the end is never marked.
+      return { items: readNotices(reply.data) };
     },
     { kind: 'never' },
   );
-
-  let loadingTimer: ReturnType<typeof setTimeout> | undefined;
 
   function restart(subType: number) {
     filter = { sub_type: subType, key: state.key };
@@ -59,16 +55,8 @@ export default defineScreen(({ page, request, goBack }) => {
     restart(state.current);
   }
 
-  /** The current pane was scrolled to its end. */
-  function reachEnd() {
-    state.status = 'loading';
-    page.clearTimeout(loadingTimer);
-    loadingTimer = page.setTimeout(() => (state.status = 'loadmore'), NOTICE_LOADING_MS);
-    void pager.next();
-  }
-
   function open(item: NoticeItem) {
-    void goBack(2, noticeDetailUrl(item.id));
+    void nav.push('pagesA/index/gonggao_detail', { id: item.id });
   }
 
   page.on('load', () => pager.restart());
@@ -76,12 +64,13 @@ export default defineScreen(({ page, request, goBack }) => {
   return {
     state,
     categories: NOTICE_CATEGORIES,
+    pager,
     list: pager.items,
     pageNumber: pager.page,
+    endText: NOTICE_END_TEXT,
     select,
     setKey,
     search,
-    reachEnd,
     open,
   };
 });

@@ -1,6 +1,6 @@
 import type { ScreenRoutes } from '../registry';
 
-export const noticeRoutes: ScreenRoutes = {
+export const noticeRoutes = {
   'pages/main/notice': { screen: () => import('./notice'), view: () => import('./NoticeView.vue') },
   'pagesA/index/gonggao': { screen: () => import('./gonggao'), view: () => import('./GonggaoView.vue') },
   'pagesA/index/gonggao_detail': {
@@ -10,4 +10,4 @@ export const noticeRoutes: ScreenRoutes = {
   'pagesA/index/review': { screen: () => import('./review'), view: () => import('./ReviewView.vue') },
   'pagesA/index/news': { screen: () => import('./news'), view: () => import('./NewsView.vue') },
   'pagesA/index/newsdeta': { screen: () => import('./newsdeta'), view: () => import('./NewsdetaView.vue') },
-};
+} satisfies ScreenRoutes;

@@ -1,9 +1,10 @@
 // Endpoints of the cashiers and the payment result; /order/openBlindBox belongs to its widget.
+import type { CodeOf, PayType } from '@/core/codes';
 
 declare module '@/core/endpoints' {
   interface Endpoints {
     '/order/getPaySetting': { params: { order_id: string }; reply: PaySettings };
-    '/member/direct/toPay': { params: PayParams; reply: string };
+    '/member/direct/toPay': { params: PayParams & { card_id: number }; reply: string };
     // With pay_type 12 the reply is the provider's payment page; the honour exchange pays with
     // pay_type 6 and gets its order number back instead.
     '/member/toPay': { params: PayParams; reply: string | { order_sn: string } };
@@ -23,6 +24,6 @@ export interface PaySettings {
 
 export interface PayParams {
   order_id: string;
-  pay_type: number;
+  pay_type: CodeOf<typeof PayType>;
   card_id?: number;
 }

@@ -11,7 +11,7 @@ export const DEMO_BUY_NUMBER = '1';
 export type DemoPhase = 'idle' | 'opening' | 'revealed' | 'closed';
 
 /** A fixed demonstration of opening a blind box; it asks the server nothing. */
-export default defineScreen(({ page }) => {
+export default defineScreen('pagesA/index/obtainBlind', ({ page }) => {
   const phase = ref<DemoPhase>('idle');
 
   page.on('load', () => {

@@ -2,7 +2,7 @@ import type { ScreenRoutes } from '../registry';
 
 const cashierView = () => import('./CashierView.vue');
 
-export const payRoutes: ScreenRoutes = {
+export const payRoutes = {
   'pagesA/index/payment': { screen: () => import('./payment'), view: cashierView },
   'pagesA/index/payment-store': { screen: () => import('./payment-store'), view: cashierView },
   'pagesA/index/webview_payment': {
@@ -14,4 +14,4 @@ export const payRoutes: ScreenRoutes = {
     screen: () => import('./obtain-blind'),
     view: () => import('./ObtainBlindView.vue'),
   },
-};
+} satisfies ScreenRoutes;

@@ -14,11 +14,10 @@ type Success = ScreenOf<typeof success>;
 async function openSuccess(query: string, orderType: FakeReply = ok({ order_type: 2 })) {
   const t = createTestApp({ screens: { 'pages/main/index': () => ({}), 'pagesC/market/order': () => ({}) } });
   t.server.on('/order/getOrderType', orderType);
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open<Success>('/pagesA/index/success' + query);
-  const sent = (path: string) => t.platform.requests.filter((r) => r.url.endsWith(path));
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.openUrl<Success>('/pagesA/index/success' + query);
   const routes = () => t.app.nav.stack.map((p) => p.route + (p.query.type ? '?type=' + p.query.type : ''));
-  return { ...t, page, result: page.screen, sent, routes };
+  return { ...t, page, result: page.screen, routes };
 }
 
 beforeAll(() => Promise.all(Object.values(payRoutes).map((r) => r.screen())));
@@ -108,7 +107,7 @@ describe('payment result: the blind-box offer', () => {
 describe('blind-box demonstration', () => {
   it('shows the opening popup, reveals after 1500 ms, and "返回" leaves the empty screen', async () => {
     const t = createTestApp();
-    const page = await t.open<ScreenOf<typeof obtainBlind>>('/pagesA/index/obtainBlind');
+    const page = await t.open<ScreenOf<typeof obtainBlind>>('pagesA/index/obtainBlind');
     const demo = page.screen;
     expect(demo.phase).toBe('opening');
     vi.advanceTimersByTime(OPENING_MS - 1);
@@ -135,7 +134,7 @@ describe('wallet web view', () => {
   ])('with %s shows %s', async (_case, stored, address) => {
     const t = createTestApp();
     if (stored) t.platform.setStorage(StorageKey.url, stored);
-    const page = await t.open<ScreenOf<typeof webviewPayment>>('/pagesA/index/webview_payment');
+    const page = await t.open<ScreenOf<typeof webviewPayment>>('pagesA/index/webview_payment');
     expect(page.screen.state.address).toBe(address);
     expect(page.screen.state.loading).toBe(address !== null);
     page.screen.onFrameLoad();

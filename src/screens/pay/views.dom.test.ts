@@ -22,8 +22,8 @@ async function render(view: Component, url: string, prepare: (t: TestApp) => voi
   const t = createTestApp({ screens: { 'pages/main/index': () => ({}) } });
   t.server.fallback = () => ok(null);
   prepare(t);
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = (await t.open(url)) as Page;
+  await t.app.nav.relaunch('pages/main/index');
+  const page = (await t.openUrl(url)) as Page;
   const wrapper = mount(view, {
     props: { screen: page.screen },
     attachTo: document.body,

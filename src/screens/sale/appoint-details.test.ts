@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenOf } from '@/core/app';
 import { fail, html500, NO_REPLY, ok, type FakeReply, type Responder } from '@/platform/fake';
-import type { HttpRequest } from '@/platform/types';
 import { createTestApp } from '@/testing/harness';
 import type appointDetails from './appoint-details';
-import { BAR_DELAY_MS, CASHIER_ROUTE } from './appoint-details';
+import { BAR_DELAY_MS } from './appoint-details';
 
 type Detail = ScreenOf<typeof appointDetails>;
 
@@ -63,10 +62,9 @@ async function openDetail({ query = 'id=8&type=1', details = ok(goods()), status
     .on('/goods/getMemberStatus', status ?? ok({ real_status: 2 }))
     .on('/order/createDirectOrder', ok({ order_id: 31, order_sn: 'QV20260101A1' }))
     .on('/goods/toAppointment', ok(null, '预约成功'));
-  await t.app.nav.relaunch('/pages/main/index');
-  const page = await t.open<Detail>(`/pagesA/index/appointDetails?${query}`);
-  const sent = (path: string) => t.platform.requests.filter((r: HttpRequest) => r.url.endsWith(path));
-  return { ...t, page, screen: page.screen, sent };
+  await t.app.nav.relaunch('pages/main/index');
+  const page = await t.openUrl<Detail>(`/pagesA/index/appointDetails?${query}`);
+  return { ...t, page, screen: page.screen };
 }
 
 beforeEach(() => {
@@ -215,7 +213,7 @@ describe('creating the order', () => {
     await settle();
     expect(screen.state.sheetOpen).toBe(false);
     expect(platform.toasts).toEqual(['订单创建成功']);
-    expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index', CASHIER_ROUTE.slice(1)]);
+    expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index', 'pagesA/index/payment']);
     expect(app.nav.top!.query).toEqual({ order_id: '31', type: '1', order_sn: 'QV20260101A1' });
   });
 

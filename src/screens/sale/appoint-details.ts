@@ -2,19 +2,11 @@ import { computed, markRaw, reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
 import { timesAmount } from '@/core/money';
 import { num, record, text } from '@/core/reply';
-import { NON_ENVELOPE_MSG, ReplyCode } from '@/core/request';
+import { RealStatus, ReplyCode, SaleKind } from '@/core/codes';
+import { NON_ENVELOPE_MSG } from '@/core/request';
 import { Ticker } from '@/core/ticker';
-import {
-  bottomBar,
-  formatStartTime,
-  orderType,
-  readDetails,
-  timeline,
-  VERIFIED,
-  type Details,
-} from './details';
+import { bottomBar, formatStartTime, orderType, readDetails, timeline, type Details } from './details';
 
-export const CASHIER_ROUTE = '/pagesA/index/payment';
 /** The bottom bar fades in this long after the screen is loaded. */
 export const BAR_DELAY_MS = 500;
 export const MIN_QUANTITY = 1;
@@ -25,14 +17,14 @@ export const REMINDER = { title: '日程', notes: '您预约的商品即将开�
 /** Length of the calendar entry for the sale start. */
 export const REMINDER_LENGTH_S = 3600;
 
-export default defineScreen(({ page, request, platform, tip, goBack }) => {
+export default defineScreen('pagesA/index/appointDetails', ({ page, request, platform, tip, nav }) => {
   // One clock for the countdown in the bar; kept out of reactive wrapping.
   const ticker = markRaw(new Ticker(page));
   const state = reactive({
     goods_id: '',
     /** The sale kind from the query, as text. */
     type: '',
-    card: VERIFIED,
+    card: RealStatus.VERIFIED as number,
     quantity: MIN_QUANTITY,
     /** Only the first "立即购买" of a visit sends an order. */
     canOrder: true,
@@ -51,7 +43,7 @@ export default defineScreen(({ page, request, platform, tip, goBack }) => {
     details.value ? bottomBar({ ...details.value, saleKind: state.type, card: state.card }) : null,
   );
   const buyActive = computed(() => (bar.value?.kind === 'A' || bar.value?.kind === 'B') && bar.value.active);
-  const subscription = computed(() => num(state.type, NaN) === 3);
+  const subscription = computed(() => num(state.type, NaN) === SaleKind.SUBSCRIPTION);
   const steps = computed(() => (details.value && subscription.value ? timeline(details.value) : []));
   const amount = computed(() => timesAmount(details.value?.price, state.quantity));
 
@@ -74,8 +66,8 @@ export default defineScreen(({ page, request, platform, tip, goBack }) => {
   }
 
   page.on('load', (query) => {
-    state.goods_id = query.id ?? '';
-    state.type = query.type ?? '';
+    state.goods_id = query.id;
+    state.type = query.type;
     page.setTimeout(() => (state.barShown = true), BAR_DELAY_MS);
     void loadDetails();
   });
@@ -117,8 +109,11 @@ export default defineScreen(({ page, request, platform, tip, goBack }) => {
         return;
       }
       tip('订单创建成功');
-      const query = `order_id=${encodeURIComponent(orderId)}&type=1&order_sn=${encodeURIComponent(text(data.order_sn))}`;
-      void goBack(5, `${CASHIER_ROUTE}?${query}`);
+      void nav.redirect('pagesA/index/payment', {
+        order_id: orderId,
+        type: 1,
+        order_sn: text(data.order_sn),
+      });
       return;
     }
     if (reply.code === ReplyCode.NOT_LOGGED_IN) state.showLogin = true;

@@ -1,19 +1,8 @@
 // What the goods detail shows, worked out from the details reply: the media, labels, timeline, the
 // formatted start time and the bottom bar. Plain functions, so every rule is tested on its own.
-import { webAddress } from '@/core/links';
-import { list, num, record, text } from '@/core/reply';
-
-export const ON_SALE = 10;
-export const SOLD_OUT = 20;
-export const STOPPED = 1;
-export const NOT_STOPPED = 0;
-/** `is_suffix` of goods with a 3-D model. */
-export const HAS_MODEL = 20;
-/** `card` (real-name status) of a verified member: only then may the member buy. */
-export const VERIFIED = 2;
-/** Sale kind of a subscription sale (appointment, draw, then purchase). */
-export const SUBSCRIPTION = 3;
-export const BLIND_BOX = 2;
+import { HAS_MODEL, MediaType, OrderType, RealStatus, SaleKind, SoldState, StopState } from '@/core/codes';
+import { list, num, picture, recordAs, text } from '@/core/reply';
+import type { GoodsDetails } from './endpoints';
 
 export type MediaKind = 'picture' | 'video' | null;
 
@@ -44,17 +33,12 @@ export interface Details {
 }
 
 /** A server picture or video address: http(s) or a path on the server; anything else shows nothing. */
-export function mediaAddress(value: unknown): string {
-  const address = text(value).trim();
-  const web = webAddress(address);
-  if (web) return web;
-  return /^\/(?![/\\])[^\s\\]*$/.test(address) ? address : '';
-}
+export const mediaAddress = picture;
 
 const time = (value: unknown) => num(value, NaN);
 
 export function readDetails(raw: unknown): Details {
-  const d = record(raw);
+  const d = recordAs<GoodsDetails>(raw);
   const tags = list(d.issue_tag)
     .map((t) => text(t))
     .filter((t) => t !== '');
@@ -63,7 +47,7 @@ export function readDetails(raw: unknown): Details {
     name: text(d.goods_name),
     price: text(d.goods_price),
     thumb: mediaAddress(d.goods_thumb),
-    media: kind === 3 ? 'picture' : kind === 1 ? 'video' : null,
+    media: kind === MediaType.PICTURE ? 'picture' : kind === MediaType.VIDEO ? 'video' : null,
     picture: mediaAddress(d.d_images),
     video: mediaAddress(d.video_link_url),
     hasModel: num(d.is_suffix, NaN) === HAS_MODEL,
@@ -85,9 +69,9 @@ export function readDetails(raw: unknown): Details {
   };
 }
 
-/** `order_type` of the direct order: 2 for a blind box, 1 for every other sale kind. */
-export function orderType(saleKind: string): 1 | 2 {
-  return num(saleKind, NaN) === BLIND_BOX ? 2 : 1;
+/** `order_type` of the direct order: a blind-box order for a blind box, a collectible's for every other sale kind. */
+export function orderType(saleKind: string): typeof OrderType.BLIND_BOX | typeof OrderType.COLLECTIBLE {
+  return num(saleKind, NaN) === SaleKind.BLIND_BOX ? OrderType.BLIND_BOX : OrderType.COLLECTIBLE;
 }
 
 /**
@@ -120,10 +104,10 @@ const ms = (seconds: number) => (Number.isFinite(seconds) ? Math.max(0, seconds 
  * so the conditions are tried from E back to A. Unreadable values fail every comparison.
  */
 export function bottomBar(d: BarInput): Bar {
-  const subscription = num(d.saleKind, NaN) === SUBSCRIPTION;
+  const subscription = num(d.saleKind, NaN) === SaleKind.SUBSCRIPTION;
   const now = d.newTime;
-  if (d.isSold === SOLD_OUT && d.isStop === NOT_STOPPED) return { kind: 'E' };
-  if (d.isStop === STOPPED) return { kind: 'D' };
+  if (d.isSold === SoldState.SOLD_OUT && d.isStop === StopState.NOT_STOPPED) return { kind: 'E' };
+  if (d.isStop === StopState.STOPPED) return { kind: 'D' };
   if (subscription && now < d.appointmentEnd && d.stock > 0) {
     const inWindow = d.appointmentStart < now && now < d.appointmentEnd;
     return {
@@ -134,9 +118,9 @@ export function bottomBar(d: BarInput): Bar {
     };
   }
   if (subscription && now > d.appointmentEnd && d.stock > 0)
-    return { kind: 'B', active: d.card === VERIFIED && now > d.drawTime };
-  if (!subscription && d.isSold === ON_SALE)
-    return { kind: 'A', active: now > d.startTime && d.card === VERIFIED };
+    return { kind: 'B', active: d.card === RealStatus.VERIFIED && now > d.drawTime };
+  if (!subscription && d.isSold === SoldState.ON_SALE)
+    return { kind: 'A', active: now > d.startTime && d.card === RealStatus.VERIFIED };
   return null;
 }
 

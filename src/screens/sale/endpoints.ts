@@ -1,11 +1,16 @@
 // Endpoints of the goods detail; `/goods/getMemberStatus` is declared by the home area.
+import type { OrderType } from '@/core/codes';
 
 declare module '@/core/endpoints' {
   interface Endpoints {
     '/goods/getDetails': { params: { goods_id: string }; reply: GoodsDetails };
     '/goods/toAppointment': { params: { goods_id: string }; reply: null };
     '/order/createDirectOrder': {
-      params: { goods_id: string; order_type: 1 | 2; num: number };
+      params: {
+        goods_id: string;
+        order_type: typeof OrderType.COLLECTIBLE | typeof OrderType.BLIND_BOX;
+        num: number;
+      };
       reply: { order_id: number | string; order_sn: string };
     };
   }

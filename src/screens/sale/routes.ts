@@ -1,8 +1,8 @@
 import type { ScreenRoutes } from '../registry';
 
-export const saleRoutes: ScreenRoutes = {
+export const saleRoutes = {
   'pagesA/index/appointDetails': {
     screen: () => import('./appoint-details'),
     view: () => import('./AppointDetailsView.vue'),
   },
-};
+} satisfies ScreenRoutes;

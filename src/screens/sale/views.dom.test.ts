@@ -42,9 +42,8 @@ async function render(query: string, details: Record<string, unknown>) {
   const t = createTestApp({ screens: { 'pages/main/index': () => ({}) } });
   t.server.fallback = () => ok(null);
   t.server.on('/goods/getDetails', ok(details)).on('/goods/getMemberStatus', ok({ real_status: 2 }));
-  await t.app.nav.relaunch('/pages/main/index');
-  await t.app.nav.push(`/pagesA/index/appointDetails?${query}`);
-  await t.settle();
+  await t.app.nav.relaunch('pages/main/index');
+  await t.openUrl(`/pagesA/index/appointDetails?${query}`);
   const page = t.app.nav.top as Page;
   const wrapper = mount(AppointDetailsView, {
     props: { screen: page.screen as never },

@@ -9,7 +9,7 @@ type Guide = ScreenOf<typeof guide>;
 async function openGuide(reply: FakeReply) {
   const t = createTestApp({ screens: { 'pages/main/index': () => ({}) } });
   t.server.on('/index/getGuidePages', reply);
-  const page = await t.open<Guide>('/pages/start/guide');
+  const page = await t.open<Guide>('pages/start/guide');
   return { ...t, page, guide: page.screen };
 }
 

@@ -1,17 +1,17 @@
 import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
-import { HOME_ROUTE } from '@/core/pages';
-import { textList } from '@/core/reply';
+import { picture, textList } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
+import { ReplyCode } from '@/core/codes';
 
-export default defineScreen(({ page, tryRequest, platform, nav }) => {
+export default defineScreen('pages/start/guide', ({ page, tryRequest, platform, nav }) => {
   const state = reactive({ pictures: [] as string[], current: 0 });
   const onLastSlide = computed(() => state.current >= state.pictures.length - 1);
 
   /** "跳过" and "立即体验" both leave the guide for the home tab. */
   function enter() {
     platform.setStorage(StorageKey.launchFlag, 'true');
-    void nav.switchTab('/' + HOME_ROUTE);
+    void nav.switchTab('pages/main/index');
   }
 
   function onSlideChange(index: number) {
@@ -20,7 +20,8 @@ export default defineScreen(({ page, tryRequest, platform, nav }) => {
 
   page.on('load', async () => {
     const reply = await tryRequest('/index/getGuidePages');
-    state.pictures = reply?.code === 1 ? textList(reply.data?.guide_page) : [];
+    state.pictures =
+      reply?.code === ReplyCode.OK ? textList(reply.data?.guide_page).map(picture).filter(Boolean) : [];
     // Without pictures there is no slide to tap on: go on by ourselves.
     if (state.pictures.length === 0) enter();
   });

@@ -5,9 +5,9 @@ export const VIEW_ASPECT = 1200 / 750;
 /** Where a 3-D model viewer mounts. */
 export const THREE_VIEW_ID = 'threeView';
 
-export default defineScreen(({ goBack }) => {
+export default defineScreen('pagesB/coll/coll_D', ({ nav }) => {
   function back() {
-    void goBack(1, 1);
+    void nav.back();
   }
 
   return { back, viewId: THREE_VIEW_ID, aspect: VIEW_ASPECT };

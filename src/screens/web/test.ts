@@ -10,7 +10,7 @@ export const AVATAR_COUNT = 8;
 export const AVATAR_SIZE = 35;
 export const AVATAR_OVERLAP = 0.4;
 
-export default defineScreen(({ page }) => {
+export default defineScreen('pages/main/test', ({ page }) => {
   const state = reactive({ shown: true, loading: false });
 
   /** "111": toggles the groups; a loading button takes no taps, like the UI kit's. */

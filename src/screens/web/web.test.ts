@@ -4,14 +4,14 @@ import { createTestApp } from '@/testing/harness';
 import type collD from './coll-d';
 import type testPage from './test';
 import type webview from './webview';
-import { webViewAddress } from './webview';
+import { COPIED_TIP, webViewAddress } from './webview';
 
 type Webview = ScreenOf<typeof webview>;
 
 describe('web-view page', () => {
   const open = async (url: string) => {
     const t = createTestApp();
-    const page = await t.open<Webview>(url);
+    const page = await t.openUrl<Webview>(url);
     return { ...t, page, view: page.screen };
   };
 
@@ -31,6 +31,24 @@ describe('web-view page', () => {
   it('keeps percent escapes that belong to the address itself', () => {
     expect(webViewAddress('https://a.quorvel.test/a%20b?x=%26')).toBe('https://a.quorvel.test/a%20b?x=%26');
   });
+
+  it.each([
+    { browser: true, copied: true, copies: 0, toasts: [] },
+    { browser: false, copied: true, copies: 1, toasts: [COPIED_TIP] },
+    { browser: false, copied: false, copies: 1, toasts: [] },
+  ])(
+    'opening in the browser: browser opens $browser, copy works $copied',
+    async ({ browser, copied, copies, toasts }) => {
+      const address = 'https://refuses-frames.quorvel.test/';
+      const { view, platform } = await open('/pages/main/webview?url=' + encodeURIComponent(address));
+      vi.spyOn(platform, 'openSystemBrowser').mockResolvedValue(browser);
+      const copy = vi.spyOn(platform, 'copyText').mockResolvedValue(copied);
+      await view.openInBrowser();
+      expect(copy).toHaveBeenCalledTimes(copies);
+      if (copies) expect(copy).toHaveBeenCalledWith(address);
+      expect(platform.toasts).toEqual(toasts);
+    },
+  );
 
   it.each([
     ['javascript:', 'javascript:alert(document.cookie)'],
@@ -60,7 +78,7 @@ describe('test page', () => {
 
   it('"111" hides the groups, loads for 2000 ms, and a second round shows them again', async () => {
     const t = createTestApp();
-    const { screen } = await t.open<ScreenOf<typeof testPage>>('/pages/main/test');
+    const { screen } = await t.open<ScreenOf<typeof testPage>>('pages/main/test');
     expect(screen.state).toEqual({ shown: true, loading: false });
     screen.toggle();
     expect(screen.state).toEqual({ shown: false, loading: true });
@@ -80,9 +98,9 @@ describe('3-D view page', () => {
     const t = createTestApp({
       screens: { 'pages/main/index': () => ({}), 'pagesC/personal/set': () => ({}) },
     });
-    await t.app.nav.relaunch('/pages/main/index');
-    await t.open('/pagesC/personal/set');
-    const { screen } = await t.open<ScreenOf<typeof collD>>('/pagesB/coll/coll_D');
+    await t.app.nav.relaunch('pages/main/index');
+    await t.open('pagesC/personal/set');
+    const { screen } = await t.open<ScreenOf<typeof collD>>('pagesB/coll/coll_D');
     screen.back();
     await t.settle();
     expect(t.app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index', 'pagesC/personal/set']);

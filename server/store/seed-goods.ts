@@ -1,68 +1,20 @@
-// The home tab's data: banners, the goods on first sale (collectibles and blind boxes), the
-// blind-box pools they draw from, and the published app releases.
+// The sandbox's goods: collectibles and blind boxes on first sale, their details and pools, the
+// home tab's banners and the app releases, and the demo collector's appointments.
 import type { Database } from 'better-sqlite3';
-import type { StoreModule } from './modules';
-
-/** `category` of a goods row, the `type` of /goods/getGoodsList. */
-export const COLLECTIBLE = 1;
-export const BLIND_BOX = 2;
-
-export const ON_SALE = 10;
-export const SOLD_OUT = 20;
-
-const SCHEMA = `
-CREATE TABLE banners (
-  id INTEGER PRIMARY KEY,
-  -- 1 = home tab
-  type INTEGER NOT NULL,
-  thumb TEXT NOT NULL,
-  -- an app route (a tab route carries "?type=1"), an http(s) address, or empty for none;
-  -- "{origin}" stands for the address the sandbox is reached at
-  link_url TEXT NOT NULL,
-  sort INTEGER NOT NULL
-);
-
--- What a blind box can turn into is filled in with the opening of blind boxes.
-CREATE TABLE blind_box_pools (
-  pool_id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL
-);
-
-CREATE TABLE goods (
-  goods_id INTEGER PRIMARY KEY,
-  category INTEGER NOT NULL CHECK (category IN (1, 2)),
-  goods_name TEXT NOT NULL,
-  goods_images TEXT NOT NULL,
-  -- yuan, decimal text as sent to the client
-  goods_price TEXT NOT NULL,
-  -- edition size
-  original_number INTEGER NOT NULL CHECK (original_number > 0),
-  stock INTEGER NOT NULL CHECK (stock >= 0),
-  -- JSON list of label texts; the last is the edition label
-  issue_tag TEXT NOT NULL DEFAULT '[]',
-  writer_name TEXT NOT NULL,
-  writer_headimg TEXT NOT NULL,
-  -- "盲盒", "申购" (subscription sale) or another text (direct sale of a collectible)
-  product_types TEXT NOT NULL,
-  is_sold INTEGER NOT NULL CHECK (is_sold IN (10, 20)),
-  is_stop INTEGER NOT NULL DEFAULT 0 CHECK (is_stop IN (0, 1)),
-  start_time INTEGER NOT NULL,
-  pool_id INTEGER REFERENCES blind_box_pools(pool_id),
-  sort INTEGER NOT NULL,
-  CHECK ((category = 2) = (pool_id IS NOT NULL))
-);
-CREATE INDEX goods_by_category ON goods(category, sort, goods_id);
-
-CREATE TABLE app_releases (
-  -- "android" and "ios" for /index/getVision; "app" for /setting/app/version
-  os TEXT PRIMARY KEY CHECK (os IN ('android', 'ios', 'app')),
-  version TEXT NOT NULL,
-  note TEXT NOT NULL,
-  -- absolute, or a path on the sandbox itself
-  download_url TEXT NOT NULL,
-  released_at INTEGER NOT NULL
-);
-`;
+import { addAppointment } from './appointments';
+import {
+  addPoolItem,
+  BLIND_BOX,
+  COLLECTIBLE,
+  HAS_MODEL,
+  NO_MODEL,
+  ON_SALE,
+  PICTURE,
+  SOLD_OUT,
+  SUBSCRIPTION_KIND,
+} from './goods';
+import { memberByPhone } from './members';
+import { DEMO_ACCOUNTS } from './seed';
 
 const BANNERS: [thumb: string, link: string][] = [
   ['/files/banner-1.png', '/pages/main/market?type=1'],
@@ -445,10 +397,70 @@ function saleColumns(sale: Sale, now: number, edition: number, n: number) {
   };
 }
 
-function seed(db: Database, now: number): void {
-  const banner = db.prepare('INSERT INTO banners (type, thumb, link_url, sort) VALUES (1, ?, ?, ?)');
-  BANNERS.forEach(([thumb, link], i) => banner.run(thumb, link, i + 1));
+const ISSUERS = ['Quorvel数字文创', '星河数字发行中心', '青岚文化科技', '东方数藏研究所'];
 
+const COMMON_RULES = [
+  '1. 购买前请先完成实名认证，每笔订单最多购买10份。',
+  '2. 订单创建后请在5分钟内完成支付，超时未支付的订单将自动取消。',
+  '3. 数字藏品为虚拟数字商品，一经售出不支持退换。',
+  '4. 数字藏品仅用于欣赏、收藏与学习交流，请勿用于炒作或场外交易。',
+];
+
+const SUBSCRIPTION_RULES = [
+  '1. 申购藏品需在预约时间内完成预约，预约不收取任何费用。',
+  '2. 预约结束后进行抽签，中签用户可在抽签及付款时间起购买，开放购买后所有用户均可购买。',
+  ...COMMON_RULES.slice(1).map((rule, i) => rule.replace(/^\d/, String(i + 3))),
+];
+
+/** Pool contents by pool name: collectible names with weights (rarer items weigh less). */
+const POOL_ITEMS: Record<string, [name: string, weight: number][]> = {
+  山海经神兽池: [
+    ['山海经·九尾狐', 8],
+    ['故宫瑞兽·獬豸', 18],
+    ['貔貅·招财', 30],
+    ['琉璃·凤鸣', 14],
+    ['霓虹东方·鹤', 30],
+  ],
+  十二生肖池: [
+    ['龙年大吉·金龙', 10],
+    ['锦鲤·好运连连', 35],
+    ['二十四节气·立春', 30],
+    ['月下折桂', 25],
+  ],
+  星河漫游池: [
+    ['星河列车·001', 35],
+    ['太空漫步·宇航员', 30],
+    ['赛博长安·夜', 15],
+    ['机甲熊猫·滚滚', 20],
+  ],
+  国风乐器池: [
+    ['昆曲·牡丹亭', 25],
+    ['京剧脸谱·关公', 15],
+    ['敦煌飞天·祥云', 30],
+    ['水墨江南·乌篷船', 30],
+  ],
+};
+
+interface SeededGoods {
+  goods_id: number;
+  category: number;
+  goods_name: string;
+  goods_images: string;
+  writer_name: string;
+  product_types: string;
+  start_time: number;
+}
+
+function content(g: SeededGoods): string {
+  const kind = g.category === BLIND_BOX ? '盲盒' : '数字藏品';
+  return [
+    `<p>《${g.goods_name}》是由${g.writer_name}创作的${kind}，以数字技术重新诠释东方美学，细节纤毫毕现。</p>`,
+    `<p><img src="${g.goods_images}" alt="${g.goods_name}"></p>`,
+    '<p>每一份藏品均拥有唯一编号，发行与流转记录可信存证、永久可查、不可篡改。</p>',
+  ].join('');
+}
+
+export function seedGoods(db: Database, now: number): void {
   const pool = db.prepare('INSERT INTO blind_box_pools (pool_id, name) VALUES (?, ?)');
   POOLS.forEach((name, i) => pool.run(i + 1, name));
 
@@ -458,11 +470,12 @@ function seed(db: Database, now: number): void {
      VALUES (@goods_id, @category, @goods_name, @goods_images, @goods_price, @original_number, @stock,
        @issue_tag, @writer_name, @writer_headimg, @product_types, @is_sold, @is_stop, @start_time, @pool_id, @sort)`,
   );
+  const seeded: SeededGoods[] = [];
   let id = 0;
   const insert = (g: SeedGoods, category: number, sort: number) => {
     id++;
     const [writer, avatar] = WRITERS[id % WRITERS.length]!;
-    goods.run({
+    const row = {
       goods_id: id,
       category,
       goods_name: g.name,
@@ -476,15 +489,62 @@ function seed(db: Database, now: number): void {
       pool_id: category === BLIND_BOX ? poolFor(g.name, sort) : null,
       sort,
       ...saleColumns(g.sale, now, g.edition, id),
-    });
+    };
+    goods.run(row);
+    seeded.push(row);
   };
   COLLECTIBLES.forEach((g, i) => insert(g, COLLECTIBLE, i + 1));
   BLIND_BOXES.forEach((g, i) => insert(g, BLIND_BOX, i + 1));
 
+  POOLS.forEach((name, i) => {
+    for (const [goodsName, weight] of POOL_ITEMS[name] ?? []) {
+      const item = seeded.find((g) => g.goods_name === goodsName);
+      if (item) addPoolItem(db, i + 1, item.goods_id, weight);
+    }
+  });
+
+  const insertDetail = db.prepare(
+    `INSERT INTO goods_details (goods_id, goods_type, video_link_url, is_suffix, issue_name, content, buy_rule,
+       appointment_start_time, appointment_end_time, draw_time)
+     VALUES (@goods_id, @goods_type, '', @is_suffix, @issue_name, @content, @buy_rule,
+       @appointment_start_time, @appointment_end_time, @draw_time)`,
+  );
+  const collector = memberByPhone(db, DEMO_ACCOUNTS[0].phone);
+  for (const g of seeded) {
+    const subscription = g.product_types === SUBSCRIPTION_KIND;
+    // Relative to the sale start: appointments from 40 h to 4 h before it, the draw 30 min before.
+    // Seeded sales starting in 45 min, 6 h and 2 days then stand after the window and before the
+    // draw, inside the window, and before it.
+    const times = subscription
+      ? {
+          appointment_start_time: g.start_time - 40 * 3600,
+          appointment_end_time: g.start_time - 4 * 3600,
+          draw_time: g.start_time - 30 * 60,
+        }
+      : { appointment_start_time: null, appointment_end_time: null, draw_time: null };
+    insertDetail.run({
+      goods_id: g.goods_id,
+      goods_type: PICTURE,
+      is_suffix: g.goods_id % 5 === 0 ? HAS_MODEL : NO_MODEL,
+      issue_name: ISSUERS[g.goods_id % ISSUERS.length]!,
+      content: content(g),
+      buy_rule: (subscription ? SUBSCRIPTION_RULES : COMMON_RULES).join('\n'),
+      ...times,
+    });
+    // The verified demo collector has booked every subscription sale whose window has opened.
+    if (collector && times.appointment_start_time !== null && times.appointment_start_time <= now)
+      addAppointment(db, collector.id, g.goods_id, Math.min(now, times.appointment_start_time + 3600));
+  }
+}
+
+export function seedContent(db: Database, now: number): void {
+  const banner = db.prepare('INSERT INTO banners (type, thumb, link_url, sort) VALUES (1, ?, ?, ?)');
+  BANNERS.forEach(([thumb, link], i) => banner.run(thumb, link, i + 1));
   const release = db.prepare(
     'INSERT INTO app_releases (os, version, note, download_url, released_at) VALUES (?, ?, ?, ?, ?)',
   );
   for (const r of RELEASES) release.run(r.os, r.version, r.note, r.download_url, now - 2 * DAY);
 }
 
-export const homeStore: StoreModule = { name: 'home', version: 3, schema: SCHEMA, seed };
+/** Goods ids the seed uses: 1 to this. */
+export const SEEDED_GOODS = COLLECTIBLES.length + BLIND_BOXES.length;

@@ -1,0 +1,98 @@
+// The business codes the server and the client share, in one place. Names say what a value means;
+// screens compare with these, never with bare numbers.
+
+/** The outcome of a reply's envelope. */
+export const ReplyCode = {
+  OK: 1,
+  NOT_LOGGED_IN: -500,
+  TOKEN_INVALID: -300,
+} as const;
+
+/**
+ * Two-valued switches: 10 yes, open, on sale or shown; 20 no, closed, sold out or hidden. Used by
+ * `is_sold`, the pay-settings `gateway` members, `open_permissions`, `open_repo` and the tab bar's
+ * entry flag.
+ */
+export const Flag = {
+  YES: 10,
+  NO: 20,
+} as const;
+
+/** `is_sold` of a goods entry. */
+export const SoldState = {
+  ON_SALE: Flag.YES,
+  SOLD_OUT: Flag.NO,
+} as const;
+
+/** `is_stop` of a goods entry. */
+export const StopState = {
+  NOT_STOPPED: 0,
+  STOPPED: 1,
+} as const;
+
+/** `is_suffix` of goods that come with a 3-D model. */
+export const HAS_MODEL = 20;
+
+/** `goods_type` of the goods details: which media the detail shows. */
+export const MediaType = {
+  VIDEO: 1,
+  PICTURE: 3,
+} as const;
+
+/** The real-name status (`real_status`, a screen's `card`). */
+export const RealStatus = {
+  NOT_VERIFIED: 0,
+  UNDER_REVIEW: 1,
+  VERIFIED: 2,
+  /** Not verified either, handled as NOT_VERIFIED. */
+  NOT_VERIFIED_AGAIN: 3,
+  /** Never sent by the server: the personal centre's own mark for "not logged in". */
+  LOGGED_OUT: 4,
+} as const;
+
+/** The sale kind a goods detail is opened with (its `type`), from the entry's `product_types`. */
+export const SaleKind = {
+  /** A collectible sold directly. */
+  DIRECT: 1,
+  /** A blind box sold directly. */
+  BLIND_BOX: 2,
+  /** Appointment, draw, then purchase ("申购"). */
+  SUBSCRIPTION: 3,
+} as const;
+
+/** `type` of `/goods/getGoodsList`. */
+export const GoodsListType = {
+  COLLECTIBLES: 1,
+  BLIND_BOXES: 2,
+} as const;
+
+/** `order_type` of an order. */
+export const OrderType = {
+  /** A collectible bought in a first sale. */
+  COLLECTIBLE: 1,
+  /** A blind box bought in a first sale. */
+  BLIND_BOX: 2,
+  RESALE: 3,
+  HONOUR_EXCHANGE: 5,
+} as const;
+
+/** `pay_type` of a pay call. */
+export const PayType = {
+  /** Paid with honour points. */
+  HONOUR: 6,
+  /** The payment provider's wallet, the one method the cashiers offer. */
+  WALLET: 12,
+} as const;
+
+/** `sub_type` of `/member/notice2` beyond the notice tab's categories (which send their tab index). */
+export const NoticeSubType = {
+  ACTIVITIES: 9,
+} as const;
+
+/** `status` of a system message: 0 unread, anything else read. */
+export const MessageStatus = {
+  UNREAD: 0,
+} as const;
+
+/** One value of a code table: `CodeOf<typeof OrderType>` is 1 | 2 | 3 | 5. */
+export type CodeOf<T> = T[keyof T];
