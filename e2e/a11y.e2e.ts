@@ -12,20 +12,40 @@ const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+/**
+ * Outside the serious and critical WCAG findings, these fail too whatever their weight: one main
+ * region, zoom left to the user, headings with text, dialogs with a name.
+ */
+const ALSO_FAIL = [
+  'meta-viewport',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'empty-heading',
+  'aria-dialog-name',
+];
+
 async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map(
-        (v) =>
-          `[${v.impact}] ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
-      );
-  });
+  return page.evaluate(
+    async ({ tags, alsoFail }) => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const result = await axe.run(document, {
+        runOnly: { type: 'tag', values: [...tags, 'best-practice'] },
+      });
+      return result.violations
+        .filter(
+          (v) =>
+            alsoFail.includes(v.id) ||
+            (v.tags.some((t) => tags.includes(t)) && (v.impact === 'serious' || v.impact === 'critical')),
+        )
+        .map(
+          (v) =>
+            `[${v.impact}] ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
+        );
+    },
+    { tags: WCAG_TAGS, alsoFail: ALSO_FAIL },
+  );
 }
 
 /** Visible controls with their drawn size, smallest side first. */
@@ -63,12 +83,25 @@ describe('accessibility of every routed screen', () => {
     await logInQuietly(page, baseUrl);
     const faults: string[] = [];
     const under44: string[] = [];
-    for (const route of routedScreens()) {
-      await openScreen(page, baseUrl, route);
-      // Entrance animations settle before colours are read.
-      await page.waitForTimeout(350);
-      for (const f of await axeFindings(page)) faults.push(`${route}: ${f}`);
-      for (const c of await controlSizes(page)) {
+    const routes = routedScreens();
+    // The route lists were read: an empty walk would pass without looking at anything.
+    expect(routes).toContain('pages/main/index');
+    for (const route of routes) {
+      let findings: string[];
+      let sizes: Awaited<ReturnType<typeof controlSizes>>;
+      try {
+        await openScreen(page, baseUrl, route);
+        // Entrance animations settle before colours are read.
+        await page.waitForTimeout(350);
+        findings = await axeFindings(page);
+        sizes = await controlSizes(page);
+      } catch (e) {
+        // One screen that cannot be audited is reported by its route; the walk goes on.
+        faults.push(`${route}: not audited: ${(e as Error).message.split('\n')[0]}`);
+        continue;
+      }
+      for (const f of findings) faults.push(`${route}: ${f}`);
+      for (const c of sizes) {
         const size = `${route}: "${c.name}" ${c.width}×${c.height}`;
         if (c.width < 24 || c.height < 24) faults.push(`under 24×24: ${size}`);
         else if (c.width < 44 || c.height < 44) under44.push(size);
