@@ -77,8 +77,33 @@ async function controlSizes(page: Page): Promise<{ name: string; width: number; 
   });
 }
 
+/** Tab stops that a clipping box hides whole, like the rows of a carousel out of view. */
+async function hiddenTabStops(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const meets = (a: DOMRect, b: DOMRect) =>
+      a.right > b.left && a.left < b.right && a.bottom > b.top && a.top < b.bottom;
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.tabIndex < 0 || (el as HTMLButtonElement).disabled) continue;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || el.closest('[inert]')) continue;
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        // Inside a scrolling box, scrolling brings it into view.
+        if ([style.overflowX, style.overflowY].some((o) => o === 'auto' || o === 'scroll')) break;
+        const clips = [style.overflowX, style.overflowY].some((o) => o === 'hidden' || o === 'clip');
+        if (clips && !meets(rect, box.getBoundingClientRect())) {
+          out.push((el.getAttribute('aria-label') || el.innerText || el.className).trim().slice(0, 30));
+          break;
+        }
+      }
+    }
+    return out;
+  });
+}
+
 describe('accessibility of every routed screen', () => {
-  it('has no serious or critical axe finding and no control under 24×24 px', async () => {
+  it('has no serious or critical axe finding, no control under 24×24 px and no hidden tab stop', async () => {
     const page = phone.page;
     await logInQuietly(page, baseUrl);
     const faults: string[] = [];
@@ -89,18 +114,21 @@ describe('accessibility of every routed screen', () => {
     for (const route of routes) {
       let findings: string[];
       let sizes: Awaited<ReturnType<typeof controlSizes>>;
+      let hidden: string[];
       try {
         await openScreen(page, baseUrl, route);
         // Entrance animations settle before colours are read.
         await page.waitForTimeout(350);
         findings = await axeFindings(page);
         sizes = await controlSizes(page);
+        hidden = await hiddenTabStops(page);
       } catch (e) {
         // One screen that cannot be audited is reported by its route; the walk goes on.
         faults.push(`${route}: not audited: ${(e as Error).message.split('\n')[0]}`);
         continue;
       }
       for (const f of findings) faults.push(`${route}: ${f}`);
+      for (const name of hidden) faults.push(`out of view but in the tab order: ${route}: "${name}"`);
       for (const c of sizes) {
         const size = `${route}: "${c.name}" ${c.width}×${c.height}`;
         if (c.width < 24 || c.height < 24) faults.push(`under 24×24: ${size}`);
