@@ -5,6 +5,7 @@ import { apiRouter } from './api/http';
 import { appPolicy } from './app-policy';
 import { captchaPageRouter } from './captcha-page';
 import { providerPagesRouter } from './provider-pages';
+import { walletPagesRouter } from './wallet-pages';
 import { teamHooksRouter } from './team-hooks';
 import { Registry } from './api/registry';
 import { API_BASE } from './config';
@@ -56,6 +57,7 @@ export function createServer(options: ServerOptions): Sandbox {
   app.use('/files', filesRouter(pictures));
   app.use(captchaPageRouter({ db, now, log, testHooks: options.testHooks ?? false }));
   app.use(providerPagesRouter({ db, now, log }));
+  app.use(walletPagesRouter({ db, now, log, testHooks: options.testHooks ?? false }));
   if (options.testHooks) app.use(teamHooksRouter(db));
   // The sandbox pages above send their own policy; the app's pages get the one of the build.
   app.use(policy, express.static(options.distDir));

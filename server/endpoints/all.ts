@@ -7,6 +7,7 @@ import { authEndpoints } from './auth';
 import { payEndpoints } from './pay';
 import { realnameEndpoints } from './realname';
 import { saleEndpoints } from './sale';
+import { walletEndpoints } from './wallet';
 import { teamEndpoints } from './team';
 import { lotteryEndpoints } from './lottery';
 
@@ -20,6 +21,7 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...saleEndpoints,
   ...realnameEndpoints,
   ...payEndpoints,
+  ...walletEndpoints,
   ...teamEndpoints,
   ...lotteryEndpoints,
 ];

@@ -14,6 +14,7 @@ import { ORDERS_SCHEMA } from './orders';
 import { PAYMENTS_SCHEMA } from './payments';
 import { REWARDS_SCHEMA } from './rewards';
 import { SCHEMA, SCHEMA_VERSION } from './schema';
+import { seedWallet, WALLET_SCHEMA } from './wallet';
 import { seed } from './seed';
 import { seedContent, seedGoods } from './seed-goods';
 import { seedHistory } from './seed-history';
@@ -39,6 +40,7 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'orders', version: 2, schema: ORDERS_SCHEMA, seed: none },
   { name: 'holdings', version: 1, schema: HOLDINGS_SCHEMA, seed: none },
   { name: 'payments', version: 1, schema: PAYMENTS_SCHEMA, seed: none },
+  { name: 'wallet', version: 1, schema: WALLET_SCHEMA, seed: seedWallet },
   // The demo collector's orders, boxes and holdings, once every table they use exists.
   { name: 'history', version: 2, schema: '', seed: seedHistory },
   // Honour points and airdrop vouchers, with the points' ledger.

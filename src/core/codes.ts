@@ -84,6 +84,23 @@ export const PayType = {
   WALLET: 12,
 } as const;
 
+/** `pay_type` of a recharge (`/finance/recharge` and its records). */
+export const RechargePay = {
+  /** The cashier's form channel, "支付宝支付". */
+  ALIPAY: 10,
+  /** The cashier's address channel, "银联支付". */
+  UNION_PAY: 11,
+  /** The recharge centre's provider, "易宝支付". */
+  YEEPAY: 13,
+} as const;
+
+export type RechargePayType = (typeof RechargePay)[keyof typeof RechargePay];
+
+/** `cancle` of a withdrawal record. */
+export const Cancellable = {
+  YES: 1,
+} as const;
+
 /** `sub_type` of `/member/notice2` beyond the notice tab's categories (which send their tab index). */
 export const NoticeSubType = {
   ACTIVITIES: 9,
