@@ -4,6 +4,7 @@ import { miscEndpoints } from './misc';
 import { homeEndpoints } from './home';
 import { noticeEndpoints } from './notices';
 import { authEndpoints } from './auth';
+import { accountEndpoints } from './account';
 import { payEndpoints } from './pay';
 import { realnameEndpoints } from './realname';
 import { saleEndpoints } from './sale';
@@ -18,6 +19,7 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...homeEndpoints,
   ...noticeEndpoints,
   ...authEndpoints,
+  ...accountEndpoints,
   ...saleEndpoints,
   ...realnameEndpoints,
   ...payEndpoints,

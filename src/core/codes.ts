@@ -111,5 +111,22 @@ export const MessageStatus = {
   UNREAD: 0,
 } as const;
 
+/**
+ * What the number-check road is for: the query `type` carried from screen to screen, as text.
+ * The login area's screens and the account screens that start or end a road share it.
+ */
+export const RoadType = {
+  /** Forgotten password, from the login screen. */
+  forgotten: '1',
+  /** Set a first password, from the settings. */
+  setPassword: '2',
+  /** Change the password, from the settings. */
+  changePassword: '3',
+  /** Check the bound number before changing it. */
+  changePhone: '4',
+  /** Check the new number of a phone change. */
+  newPhone: '5',
+} as const;
+
 /** One value of a code table: `CodeOf<typeof OrderType>` is 1 | 2 | 3 | 5. */
 export type CodeOf<T> = T[keyof T];
