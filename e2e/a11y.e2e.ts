@@ -137,5 +137,6 @@ describe('accessibility of every routed screen', () => {
     }
     if (process.env.LIST_SMALL_TARGETS) console.log(under44.join('\n'));
     expect(faults, faults.join('\n')).toEqual([]);
-  }, 240_000);
+    // Room for the screens still to come, at about two seconds each.
+  }, 600_000);
 });
