@@ -8,6 +8,7 @@ import { mount } from '@vue/test-utils';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
+import type { Page } from '@/core/page';
 import { PAGES } from '@/core/pages';
 import { NO_REPLY, type FakeReply } from '@/platform/fake';
 import { createTestApp, settle } from '@/testing/harness';
@@ -119,8 +120,12 @@ describe('every screen survives malformed replies', () => {
           return r;
         };
         t.platform.storage.set('TOKEN', 'x'.repeat(48));
+        // The page as opened: a first load without a reply puts the failure frame in its place,
+        // while the view drawn meanwhile still gets every reply on its way.
+        let opened: Page | undefined;
+        t.app.nav.onChange((change) => (opened ??= change.top));
         await t.app.nav.follow('relaunch', { route, query: q });
-        const page = t.app.nav.top!;
+        const page = opened!;
         await settle();
         const wrapper = mount(defineComponent({ setup: () => () => h(view, { screen: page.screen }) }), {
           global: {
