@@ -4,6 +4,10 @@ import { describe, expect, inject, it } from 'vitest';
 import { usePhonePage } from './browser';
 import { API_PREFIX, logInQuietly, openScreen, routedScreens } from './screens';
 
+// The shared header's and tab bar's own set-up calls: without a reply they go without a name or a
+// picture, and a screen that asks nothing itself (a form) still shows what it is for.
+const WIDGET_CALLS = ['invitePoster', 'index/getFooterShow'].map((path) => API_PREFIX + path);
+
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
 
@@ -15,7 +19,7 @@ describe('every screen when the network fails', () => {
     for (const route of routedScreens()) {
       let asked = 0;
       await page.route(`**${API_PREFIX}**`, (r) => {
-        asked++;
+        if (!WIDGET_CALLS.some((path) => r.request().url().includes(path))) asked++;
         return r.abort('internetdisconnected');
       });
       await openScreen(page, baseUrl, route);
