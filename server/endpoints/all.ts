@@ -7,6 +7,8 @@ import { authEndpoints } from './auth';
 import { payEndpoints } from './pay';
 import { realnameEndpoints } from './realname';
 import { saleEndpoints } from './sale';
+import { teamEndpoints } from './team';
+import { lotteryEndpoints } from './lottery';
 
 /** Every endpoint of the sandbox: one list per API module folder, or per area where areas share a folder. */
 export const ALL_ENDPOINTS: readonly Endpoint[] = [
@@ -18,4 +20,6 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...saleEndpoints,
   ...realnameEndpoints,
   ...payEndpoints,
+  ...teamEndpoints,
+  ...lotteryEndpoints,
 ];
