@@ -4,9 +4,11 @@ import { miscEndpoints } from './misc';
 import { homeEndpoints } from './home';
 import { noticeEndpoints } from './notices';
 import { authEndpoints } from './auth';
+import { accountEndpoints } from './account';
 import { payEndpoints } from './pay';
 import { realnameEndpoints } from './realname';
 import { saleEndpoints } from './sale';
+import { walletEndpoints } from './wallet';
 import { teamEndpoints } from './team';
 import { lotteryEndpoints } from './lottery';
 
@@ -17,9 +19,11 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...homeEndpoints,
   ...noticeEndpoints,
   ...authEndpoints,
+  ...accountEndpoints,
   ...saleEndpoints,
   ...realnameEndpoints,
   ...payEndpoints,
+  ...walletEndpoints,
   ...teamEndpoints,
   ...lotteryEndpoints,
 ];

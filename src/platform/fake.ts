@@ -8,6 +8,7 @@ import type {
   KeyPress,
   ModalOptions,
   PermissionResult,
+  PickImageOptions,
   Platform,
   SaveResult,
   ShareRequest,
@@ -73,6 +74,8 @@ export interface FakeOptions {
   /** Answers of `modal`, in order; true (confirm) once they run out. */
   modalAnswers?: boolean[];
   composeFails?: boolean;
+  /** What `pickImage` resolves to; a picked picture by default. */
+  pickedImage?: string | null;
 }
 
 export class FakePlatform implements Platform {
@@ -186,9 +189,9 @@ export class FakePlatform implements Platform {
     this.record('share', req);
     return true;
   }
-  async pickImage(): Promise<string | null> {
-    this.record('pickImage');
-    return 'fake://picked.png';
+  async pickImage(options?: PickImageOptions): Promise<string | null> {
+    this.record('pickImage', options);
+    return this.options.pickedImage === undefined ? 'fake://picked.png' : this.options.pickedImage;
   }
   async qrCode(text: string, options: { size: number; margin: number }): Promise<string> {
     this.record('qrCode', text, options);

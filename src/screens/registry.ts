@@ -12,6 +12,7 @@ import { saleRoutes } from './sale/routes';
 import { accountRoutes } from './account/routes';
 import { payRoutes } from './pay/routes';
 import { webRoutes } from './web/routes';
+import { walletRoutes } from './wallet/routes';
 import { teamRoutes } from './team/routes';
 
 /** A route's screen: a logic module written for that route, and its view. */
@@ -47,6 +48,7 @@ export const SCREENS: ScreenRoutes = {
   ...saleRoutes,
   ...accountRoutes,
   ...payRoutes,
+  ...walletRoutes,
   ...teamRoutes,
 };
 

@@ -2,6 +2,7 @@
 import { createApp, type AppHandle, type ScreenFactory } from '@/core/app';
 import { readSettings } from '@/core/config';
 import type { Page } from '@/core/page';
+import type { OpenOperation } from '@/core/navigator';
 import { readLocation, textQuery, type Location, type Route } from '@/core/pages';
 import { FakePlatform, type FakeOptions } from '@/platform/fake';
 import type { HttpRequest } from '@/platform/types';
@@ -17,6 +18,8 @@ export interface TestApp {
   server: FakePlatform['server'];
   /** Lets pending replies and the handlers they start run to the end. */
   settle(): Promise<void>;
+  /** Every location handed to the navigator to open, with the operation, in order. */
+  opened: { operation: OpenOperation; location: Location }[];
   /** The requests sent so far to exactly this API path, oldest first. */
   sent(path: string): HttpRequest[];
   /**
@@ -36,7 +39,7 @@ export async function settle(rounds = 40): Promise<void> {
  * Pushes a location and returns the page it opened, with its screen, even when a first load
  * without a reply has put the failure frame in its place since (`app.nav.top` is then the frame).
  */
-async function opened<S>(app: AppHandle, loc: Location): Promise<Page & { screen: S }> {
+async function openedPage<S>(app: AppHandle, loc: Location): Promise<Page & { screen: S }> {
   let page: Page | undefined;
   const stop = app.nav.onChange((change) => (page ??= change.top));
   await app.nav.follow('push', loc);
@@ -54,19 +57,26 @@ export function createTestApp(
     settings: readSettings({}, TEST_ORIGIN),
     loadScreen: async (route) => options.screens?.[route] ?? screenLoader(route),
   });
+  const opened: TestApp['opened'] = [];
+  const follow = app.nav.follow.bind(app.nav);
+  app.nav.follow = (operation, location) => {
+    opened.push({ operation, location });
+    return follow(operation, location);
+  };
   return {
     app,
     platform,
+    opened,
     server: platform.server,
     settle: () => settle(),
     sent: (path) => sentTo(platform, path),
     open<S>(route: Route, query: Readonly<Record<string, string | number>> = {}) {
-      return opened<S>(app, { route, query: textQuery(query) });
+      return openedPage<S>(app, { route, query: textQuery(query) });
     },
     openUrl<S>(url: string) {
       const loc = readLocation(url);
       if (!loc) throw new Error(`no page for ${url}`);
-      return opened<S>(app, loc);
+      return openedPage<S>(app, loc);
     },
   };
 }
