@@ -4,9 +4,12 @@ import { describe, expect, inject, it } from 'vitest';
 import { usePhonePage } from './browser';
 import { API_PREFIX, logInQuietly, openScreen, routedScreens } from './screens';
 
-// The shared header's and tab bar's own set-up calls: without a reply they go without a name or a
-// picture, and a screen that asks nothing itself (a form) still shows what it is for.
-const WIDGET_CALLS = ['invitePoster', 'index/getFooterShow'].map((path) => API_PREFIX + path);
+// Shared widgets' own set-up calls (the header's poster and prompt, the tab bar, the region picker):
+// without a reply they go without a name, a picture or their regions, and a screen that asks nothing
+// itself (a form, the address book) still shows what it is for. Every screen's own call counts.
+const WIDGET_CALLS = ['invitePoster', 'index/getFooterShow', 'address/MemberAddressLists'].map(
+  (path) => API_PREFIX + path,
+);
 
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
