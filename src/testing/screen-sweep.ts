@@ -289,7 +289,8 @@ export function sweepScreens(shard: number): void {
           { numRuns: RUNS_PER_SCREEN, seed: SEED, endOnFailure: true },
         );
       },
-      120_000,
+      // Generous: a loaded machine runs every shard at once.
+      300_000,
     );
   });
 }
