@@ -174,7 +174,8 @@ describe('db file', () => {
 
     expect(getSetting(db, 'platform_name')).toBe('Quorvel数字藏品');
     expect(db.prepare('SELECT COUNT(*) FROM guide_pages').pluck().get()).toBe(3);
-    expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(DEMO_ACCOUNTS.length);
+    // The demo accounts and the benchmark's heavy collector.
+    expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(DEMO_ACCOUNTS.length + 1);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'leftover'").get()).toBeUndefined();
     db.close();
   });

@@ -4,6 +4,7 @@ import { miscEndpoints } from './misc';
 import { homeEndpoints } from './home';
 import { noticeEndpoints } from './notices';
 import { authEndpoints } from './auth';
+import { holdingEndpoints } from './holdings';
 import { payEndpoints } from './pay';
 import { realnameEndpoints } from './realname';
 import { saleEndpoints } from './sale';
@@ -18,4 +19,5 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...saleEndpoints,
   ...realnameEndpoints,
   ...payEndpoints,
+  ...holdingEndpoints,
 ];

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { APPOINTMENTS_SCHEMA } from './appointments';
 import { AUTH_SCHEMA, seedAuth } from './auth';
+import { COLLECTION_SCHEMA } from './collection';
 import { CONTENT_SCHEMA } from './content';
 import { GOODS_SCHEMA } from './goods';
 import { HOLDINGS_SCHEMA } from './holdings';
@@ -13,6 +14,7 @@ import { PAYMENTS_SCHEMA } from './payments';
 import { SCHEMA, SCHEMA_VERSION } from './schema';
 import { seed } from './seed';
 import { seedContent, seedGoods } from './seed-goods';
+import { seedCollection } from './seed-collection';
 import { seedHistory } from './seed-history';
 
 export interface StoreModule {
@@ -36,6 +38,8 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'payments', version: 1, schema: PAYMENTS_SCHEMA, seed: none },
   // The demo collector's orders, boxes and holdings, once every table they use exists.
   { name: 'history', version: 1, schema: '', seed: seedHistory },
+  // Locks, rights, cards, transfers and listings on top of the holdings, with their demo data.
+  { name: 'collection', version: 1, schema: COLLECTION_SCHEMA, seed: seedCollection },
 ];
 
 /** The layout number kept in the db: it changes whenever any module's tables or version change. */
