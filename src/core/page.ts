@@ -29,6 +29,8 @@ export class Page<R extends Route = Route> {
   readonly title: Ref<string>;
   /** True while the pull-down animation runs. */
   readonly refreshing = ref(false);
+  /** The screen's latest request to scroll the page; each request is a new record, which the shell follows. */
+  readonly scrollRequest: Ref<{ top: number; smooth: boolean } | null> = ref(null);
   /** The screen's state and handlers, set once its logic module has run. */
   screen: unknown = null;
   closed = false;
@@ -52,6 +54,11 @@ export class Page<R extends Route = Route> {
 
   get route(): R {
     return this.def.route as R;
+  }
+
+  /** Scrolls the page to `top` px, at once or smoothly. */
+  scrollTo(top: number, smooth = false): void {
+    this.scrollRequest.value = { top: Math.max(0, top), smooth };
   }
 
   on<E extends PageEventName>(event: E, handler: PageEvents<R>[E]): void {

@@ -12,6 +12,7 @@ import { saleRoutes } from './sale/routes';
 import { accountRoutes } from './account/routes';
 import { payRoutes } from './pay/routes';
 import { webRoutes } from './web/routes';
+import { holdingRoutes } from './holdings/routes';
 
 /** A route's screen: a logic module written for that route, and its view. */
 export interface ScreenEntry<R extends Route> {
@@ -46,6 +47,7 @@ export const SCREENS: ScreenRoutes = {
   ...saleRoutes,
   ...accountRoutes,
   ...payRoutes,
+  ...holdingRoutes,
 };
 
 export function screenEntry(route: Route): AnyScreenEntry | undefined {
