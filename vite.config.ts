@@ -6,27 +6,18 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxtorem from 'postcss-pxtorem';
+import { outsideOrigins } from './build/outside-origins.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-const originOf = (address: string | undefined): string => {
-  try {
-    return address ? new URL(address).origin : '';
-  } catch {
-    return '';
-  }
-};
-
-/** The H5 build's Content-Security-Policy; frames and forms only to the configured outside hosts. */
+/**
+ * The H5 build's Content-Security-Policy. The web view frames any https page (its sandbox without
+ * allow-same-origin keeps the page away from ours); forms go only to the configured outside hosts.
+ */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
-  const outside = [
-    originOf(env.VITE_API_BASE_URL),
-    originOf(env.VITE_CAPTCHA_HOST),
-    ...(env.VITE_FRAME_HOSTS ?? '').split(/[\s,]+/).map(originOf),
-  ].filter(Boolean);
-  const hosts = [...new Set(outside)].join(' ');
+  const hosts = outsideOrigins(env).join(' ');
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
@@ -38,7 +29,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     "font-src 'self' data:",
     "media-src 'self' blob: https:",
     `connect-src 'self' blob: data: ${hosts}`,
-    `frame-src 'self' ${hosts}`,
+    `frame-src 'self' https: ${hosts}`,
     `form-action 'self' ${hosts}`,
   ].join('; ');
   return {

@@ -35,13 +35,48 @@ async function buyAndOpenCheckout(quantity: number): Promise<FrameLocator> {
   for (let i = 1; i < quantity; i++) await page.locator('.sheet .van-stepper__plus').click();
   await page.getByRole('button', { name: '立即购买' }).click();
   await page.waitForURL(/#\/pagesA\/index\/payment\?order_id=\d+&type=1&order_sn=QV\d+/);
-  await page.getByRole('radio', { name: '易宝钱包' }).click();
+  await page.getByRole('checkbox', { name: '易宝钱包' }).click();
   await page.getByRole('button', { name: '确认支付' }).click();
   await page.waitForURL(/#\/pagesA\/index\/webview_payment$/);
   const frame = page.frameLocator('iframe.wallet-frame');
   await frame.getByText('沙盒支付').first().waitFor();
   await toastsGone();
   return frame;
+}
+
+/**
+ * Leaves the result screen with `how` and lands on the home tab below the ordering screen: the
+ * result replaced the wallet page, which had replaced the cashier, which had replaced the goods detail.
+ */
+async function backBelowOrdering(how: 'arrow' | 'browser') {
+  const page = phone.page;
+  if (how === 'arrow') await page.locator('.page:visible .hearder-back').click();
+  else await page.goBack();
+  await page.waitForURL(/#\/pages\/main\/index$/);
+  await page.locator('.footer:visible').waitFor();
+  expect(await page.locator('iframe.wallet-frame').count()).toBe(0);
+  expect(await page.evaluate(() => localStorage.getItem('url'))).toBeNull();
+}
+
+/**
+ * The overlay covers the whole result screen, header included, and blurs it: dimmed only, the
+ * result's texts read through right across the box's.
+ */
+async function expectPageHidden(overlay: string) {
+  const page = phone.page;
+  const layer = page.locator(`${overlay}:visible`);
+  await layer.waitFor();
+  expect(await layer.evaluate((el) => getComputedStyle(el).backdropFilter)).toMatch(/blur\(/);
+  for (const [x, y] of [
+    [20, 22],
+    [187, 256],
+  ])
+    expect(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.van-overlay') !== null,
+        [x, y],
+      ),
+    ).toBe(true);
 }
 
 /** Confirms on the provider's page and follows its link back to the app's result screen. */
@@ -85,6 +120,7 @@ describe('first-sale purchase in the browser', () => {
     expect(await page.getByText('支付成功').first().isVisible()).toBe(true);
     // A collectible order offers no box.
     expect(await page.getByText('立即打开').isVisible()).toBe(false);
+    await backBelowOrdering('arrow');
   });
 
   it('buys a blind box, pays, opens it from the result screen and sees what it held', async () => {
@@ -95,9 +131,11 @@ describe('first-sale purchase in the browser', () => {
     const frame = await buyAndOpenCheckout(1);
     await payAndReturn(frame, '￥39.00');
     await page.getByText('1个盲盒').waitFor();
+    await expectPageHidden('.bb-offer');
     await page.getByRole('button', { name: '立即打开' }).click();
     const reveal = page.locator('.bb-reveal-body');
     await reveal.getByText('恭喜您获得').waitFor();
+    await expectPageHidden('.bb-reveal');
     // This box draws from the sandbox's pool of its own theme.
     expect(['山海经·九尾狐', '故宫瑞兽·獬豸', '貔貅·招财', '琉璃·凤鸣', '霓虹东方·鹤']).toContain(
       await reveal.locator('.bb-reveal-name').innerText(),
@@ -105,5 +143,6 @@ describe('first-sale purchase in the browser', () => {
     expect(await reveal.innerText()).toMatch(/继续购买盲盒\s*剩余\d+次机会/);
     await reveal.getByRole('button', { name: '返回' }).click();
     await reveal.waitFor({ state: 'hidden' });
+    await backBelowOrdering('browser');
   });
 });

@@ -2,12 +2,14 @@ import compression from 'compression';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import type { Database } from 'better-sqlite3';
 import { apiRouter } from './api/http';
+import { appPolicy } from './app-policy';
 import { captchaPageRouter } from './captcha-page';
 import { providerPagesRouter } from './provider-pages';
 import { Registry } from './api/registry';
 import { API_BASE } from './config';
 import { ALL_ENDPOINTS } from './endpoints/all';
 import { PictureCache } from './files/pictures';
+import { workerDrawer } from './files/drawer';
 import { filesRouter } from './files/route';
 import { openStore } from './store/db';
 
@@ -37,7 +39,8 @@ export function createServer(options: ServerOptions): Sandbox {
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   const db = openStore(options.dbFile, { now, log });
   const registry = new Registry().add(...ALL_ENDPOINTS);
-  const pictures = new PictureCache();
+  const drawer = workerDrawer();
+  const pictures = new PictureCache(drawer.draw);
 
   const app = express();
   app.disable('x-powered-by');
@@ -47,11 +50,13 @@ export function createServer(options: ServerOptions): Sandbox {
     res.set('X-Content-Type-Options', 'nosniff');
     next();
   });
+  const policy = appPolicy(options.distDir);
   app.use(API_BASE, apiRouter({ db, registry, now, log }));
   app.use('/files', filesRouter(pictures));
   app.use(captchaPageRouter({ db, now, log, testHooks: options.testHooks ?? false }));
   app.use(providerPagesRouter({ db, now, log }));
-  app.use(express.static(options.distDir));
+  // The sandbox pages above send their own policy; the app's pages get the one of the build.
+  app.use(policy, express.static(options.distDir));
   // Only reached when dist has no index.html.
   app.get('/', (_req, res) => {
     res.type('text/plain').send(NOT_BUILT);
@@ -78,6 +83,7 @@ export function createServer(options: ServerOptions): Sandbox {
     registry,
     close() {
       pictures.clear();
+      void drawer.close();
       if (db.open) db.close();
     },
   };

@@ -4,7 +4,7 @@ import express from 'express';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captchaPageRouter, escapeHtml } from './captcha-page';
 import { takeCaptchaPass } from './store/auth';
-import { memberByPhone, memberForToken } from './store/members';
+import { hashPassword, memberByPhone, memberForToken } from './store/members';
 import { FIXED_NOW, startSandbox, type Running } from './testing';
 
 let clock = FIXED_NOW;
@@ -187,7 +187,7 @@ describe('log-in (terminal 5)', () => {
     expect(body).toMatchObject({ code: 1, msg: '登录成功', data: { code: 'QV8K2M' } });
     const token = (body.data as { token: string }).token;
     expect(token).toHaveLength(64);
-    expect(memberForToken(db(), token)?.phone).toBe('13800000001');
+    expect(memberForToken(db(), token, clock)?.phone).toBe('13800000001');
   });
 
   it('by SMS code uses the code up, and a new one may be sent at once', async () => {
@@ -341,8 +341,8 @@ describe('password recovery', () => {
     expect((await login({ phone, password: 'quorvel123' })).body.msg).toBe('手机号或密码错误');
     expect((await login({ phone, password: 'newpass66' })).body.code).toBe(1);
     // Other devices sign in again; the one that changed it stays signed in.
-    expect(memberForToken(db(), other)).toBeUndefined();
-    expect(memberForToken(db(), mine)?.phone).toBe(phone);
+    expect(memberForToken(db(), other, clock)).toBeUndefined();
+    expect(memberForToken(db(), mine, clock)?.phone).toBe(phone);
     const reuse = await s.call('/member/forgotPassword', {
       body: { phone, code, password: 'newpass77', passwords: 'newpass77' },
     });
@@ -446,5 +446,182 @@ describe('sandbox hook for the browser tests', () => {
     }
     // It is not part of the API.
     expect((await s.call('/sandbox/lastSms')).status).toBe(404);
+  });
+});
+
+describe('account protections', () => {
+  const LOCKED = /^密码错误次数过多，请\d+分钟后再试或使用验证码登录$/;
+  const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+  /** A member of its own whose password is "quorvel123", so no other test has changed it. */
+  function withPassword(phone: string): string {
+    db()
+      .prepare(
+        `INSERT INTO members (phone, password_hash, nickname, avatar, invitation_code, created_at)
+         VALUES (?, ?, '锁定测试', '', ?, ?)`,
+      )
+      .run(phone, hashPassword('quorvel123'), `L${phone.slice(-5)}`, clock);
+    return phone;
+  }
+  const sms = (phone: string, token?: string) =>
+    s.call('/v1/sms', { method: 'GET', query: { phone, sendType: 'register' }, token });
+
+  /** A captcha passed and verified for the "sms" scene under `token`, as the recovery screens do. */
+  async function smsPass(token: string) {
+    await passCaptcha(token);
+    const relayed = (await s.call('/index/sessionStrong', { method: 'GET', query: { token } })).body.data as {
+      ticket: string;
+      randstr: string;
+    };
+    const verified = await s.call('/sms/behaviorVerificationCode', {
+      body: { ...relayed, scenes_type: 'sms' },
+      token,
+    });
+    expect(verified.body.code).toBe(1);
+  }
+
+  it.each([
+    ['a registered number', '13711110001', true],
+    ['an unknown number, alike', '13799990000', false],
+  ])(
+    'locks password log-in for %s after five wrong passwords, for fifteen minutes',
+    async (_case, phone, known) => {
+      if (known) withPassword(phone);
+      const msgs = [];
+      for (let i = 0; i < 5; i++) msgs.push((await login({ phone, password: 'wrong-pass' })).body.msg);
+      expect(msgs.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'));
+      expect(msgs[4]).toMatch(LOCKED);
+      // Locked: even the right password is refused, without a token.
+      const before = snapshot();
+      expect((await login({ phone, password: 'quorvel123' })).body.msg).toMatch(LOCKED);
+      expect(snapshot()).toEqual(before);
+      clock += 15 * 60;
+      const after = await login({ phone, password: 'quorvel123' });
+      expect(after.body.code).toBe(known ? 1 : -1);
+    },
+  );
+
+  it('forgets wrong passwords after a right one, and locks once while racing', async () => {
+    const phone = withPassword('13711110002');
+    for (let i = 0; i < 4; i++) await login({ phone, password: 'wrong-pass' });
+    expect((await login({ phone, password: 'quorvel123' })).body.code).toBe(1);
+    expect((await login({ phone, password: 'wrong-pass' })).body.msg).toBe('手机号或密码错误');
+    clock += 3600;
+    const racing = await Promise.all(
+      Array.from({ length: 12 }, () => login({ phone, password: 'wrong-pass' })),
+    );
+    expect(racing.filter((r) => r.body.msg === '手机号或密码错误')).toHaveLength(4);
+    expect(racing.filter((r) => LOCKED.test(r.body.msg))).toHaveLength(8);
+  });
+
+  it('sends a signed-in member no code without a passed captcha, then only to the number it was used for', async () => {
+    const member = (await login({ phone: '13800000001', password: 'quorvel123' })).body.data as {
+      token: string;
+    };
+    expect((await sms('13800000001', member.token)).body).toMatchObject({
+      code: -1,
+      msg: '请先完成安全验证',
+    });
+    await smsPass(member.token);
+    expect((await sms('13800000001', member.token)).body.code).toBe(1);
+    expect((await sms('13700000099', member.token)).body).toMatchObject({
+      code: -1,
+      msg: '请先完成安全验证',
+    });
+    // The pass covers the resend to the same number.
+    clock += 60;
+    expect((await sms('13800000001', member.token)).body.code).toBe(1);
+  });
+
+  it('limits codes to five an hour per number', async () => {
+    const phone = '13700000077';
+    const codes = [];
+    for (let i = 0; i < 6; i++) {
+      codes.push((await sms(phone)).body.msg);
+      clock += 61;
+    }
+    expect(codes).toEqual([...Array(5).fill('验证码已发送'), TOO_OFTEN]);
+  });
+
+  it('limits codes without a captcha to five an hour per client, and all codes to ten', async () => {
+    const open = [];
+    for (let i = 0; i < 6; i++) open.push((await sms(`1370000110${i}`)).body.code);
+    expect(open).toEqual([1, 1, 1, 1, 1, -1]);
+    const passed = [];
+    for (let i = 0; i < 6; i++) {
+      const token = `P${i}`.padEnd(64, 'x');
+      await smsPass(token);
+      passed.push((await sms(`1370000120${i}`, token)).body.code);
+    }
+    expect(passed).toEqual([1, 1, 1, 1, 1, -1]);
+  });
+
+  it('counts every answer on whether a number is registered in one limit per client', async () => {
+    const calls = [
+      () =>
+        s.call('/member/login', {
+          body: {
+            terminal: 6,
+            phone: '13800000001',
+            code: '1',
+            password: 'secret88',
+            new_password: 'secret88',
+          },
+        }),
+      () =>
+        s.call('/member/forgotPassword', {
+          body: { phone: '13799990001', code: '1', password: 'secret88', passwords: 'secret88' },
+        }),
+      () => login({ phone: '13799990002', password: '', code: '123456' }),
+      () =>
+        s.call('/member/login', {
+          body: {
+            terminal: 6,
+            phone: '13799990003',
+            code: '1',
+            password: 'secret88',
+            new_password: 'secret88',
+            p_id: 'NOPE',
+          },
+        }),
+    ];
+    const answers = [];
+    for (let i = 0; i < 20; i++) answers.push((await calls[i % 4]!()).body.msg);
+    expect(answers.slice(0, 4)).toEqual([
+      '该手机号已注册',
+      '该手机号未注册',
+      '该手机号未注册，请先注册',
+      '邀请码不存在',
+    ]);
+    for (const call of calls) expect((await call()).body.msg).toBe('操作过于频繁，请稍后再试');
+    clock += 600;
+    expect((await calls[0]!()).body.msg).toBe('该手机号已注册');
+  });
+
+  it("logs in with a hash of the older, cheaper cost and stores it again at today's", async () => {
+    const phone = '13711110003';
+    db()
+      .prepare(
+        `INSERT INTO members (phone, password_hash, nickname, avatar, invitation_code, created_at)
+         VALUES (?, ?, '旧哈希', '', 'OLDH1', ?)`,
+      )
+      .run(phone, hashPassword('quorvel123', { N: 16384, r: 8, p: 1 }), clock);
+    expect((await login({ phone, password: 'quorvel123' })).body.code).toBe(1);
+    const stored = memberByPhone(db(), phone)!.password_hash!;
+    expect(stored.split('$')[1]).toBe('32768');
+    expect((await login({ phone, password: 'quorvel123' })).body.code).toBe(1);
+  });
+
+  it('accepts a captcha ticket only under the token it was passed under', async () => {
+    const token = 'T'.repeat(64);
+    await passCaptcha(token);
+    const relayed = (await s.call('/index/sessionStrong', { method: 'GET', query: { token } })).body.data as {
+      ticket: string;
+      randstr: string;
+    };
+    const verify = (as: string) =>
+      s.call('/sms/behaviorVerificationCode', { body: { ...relayed, scenes_type: 'exchange' }, token: as });
+    expect((await verify('U'.repeat(64))).body).toMatchObject({ code: -1, msg: '验证失败，请重新验证' });
+    expect(takeCaptchaPass(db(), 'U'.repeat(64), 'exchange', clock)).toBe(false);
+    expect((await verify(token)).body).toMatchObject({ code: 1 });
   });
 });

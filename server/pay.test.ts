@@ -319,7 +319,7 @@ describe('sandbox checkout', () => {
     const m = addMember();
     const goodsId = addGoods(1, '测试孤品', 1);
     const o = await order(m, goodsId, 1);
-    // A blind box drew the only edition meanwhile.
+    // An edition issued outside any sale: the issue itself still never numbers past the edition.
     db()
       .prepare(
         'INSERT INTO holdings (member_id, goods_id, edition, source_type, created_at) VALUES (?, ?, 1, 3, 0)',
@@ -425,24 +425,58 @@ describe('blind boxes', () => {
     expect(await call('/order/openBlindBox', { order_sn: sn }, asker.token)).toMatchObject({ code: -1, msg });
   });
 
-  it('stays closed when its pool has no edition left', async () => {
+  /** A pool of its own holding one collectible with `left` editions, and a box of 50 drawing from it. */
+  function smallPool(left: number) {
     const pool = Number(
-      db().prepare("INSERT INTO blind_box_pools (name) VALUES ('测试空池')").run().lastInsertRowid,
+      db().prepare("INSERT INTO blind_box_pools (name) VALUES ('测试小池')").run().lastInsertRowid,
     );
-    const onlyItem = addGoods(1, '测试绝版', 1);
+    const item = addGoods(1, '测试绝版', left);
+    db().prepare('UPDATE goods SET stock = ? WHERE goods_id = ?').run(left, item);
     db()
       .prepare('INSERT INTO blind_box_pool_items (pool_id, goods_id, weight) VALUES (?, ?, 1)')
-      .run(pool, onlyItem);
+      .run(pool, item);
     const boxId = addGoods(2);
     db().prepare('UPDATE goods SET pool_id = ? WHERE goods_id = ?').run(pool, boxId);
-    const { member, order_sn } = await paidBox(2, addMember(), boxId);
-    expect(await call('/order/openBlindBox', { order_sn }, member.token)).toMatchObject({
-      code: -1,
-      msg: '盲盒奖池已空，请联系客服',
+    return { item, boxId };
+  }
+  const shown = async (goodsId: number) =>
+    (await call('/goods/getDetails', { goods_id: goodsId })).data as { stock_num: number; is_sold: number };
+  const place = (member: { token: string }, goodsId: number, num: number, orderType: 1 | 2) =>
+    call('/order/createDirectOrder', { goods_id: goodsId, order_type: orderType, num }, member.token);
+
+  it('offers no more boxes than the pool can fill, and refuses an order beyond it before payment', async () => {
+    const { boxId } = smallPool(1);
+    expect(await shown(boxId)).toEqual(expect.objectContaining({ stock_num: 1, is_sold: 10 }));
+    expect(await place(addMember(), boxId, 2, 2)).toMatchObject({ code: -1, msg: '库存不足，仅剩1份' });
+    const { member, order_sn } = await paidBox(1, addMember(), boxId);
+    // The pool is spoken for: the box is sold out although 49 of its own are left.
+    expect(await shown(boxId)).toEqual(expect.objectContaining({ stock_num: 0, is_sold: 20 }));
+    expect(await place(addMember(), boxId, 1, 2)).toMatchObject({ code: -1, msg: '该藏品已售罄' });
+    const opened = await call('/order/openBlindBox', { order_sn }, member.token);
+    expect(opened).toMatchObject({
+      code: 1,
+      data: { res_goods: [{ name: '测试绝版', collection_number: 1 }] },
     });
-    // The one edition drawn before the pool ran dry is undone with the opening.
-    expect(boxOf(order_sn)!.is_open).toBe(10);
-    expect(holdingsOf(member.id)).toEqual([]);
+  });
+
+  it('shares one edition count between direct sale and the pool', async () => {
+    const { item, boxId } = smallPool(2);
+    await order(addMember(), item, 1);
+    expect(await shown(boxId)).toEqual(expect.objectContaining({ stock_num: 1 }));
+    const { member, order_sn } = await paidBox(1, addMember(), boxId);
+    // Drawn boxes use up the collectible's editions: direct sale sees them gone before anyone pays.
+    expect(await shown(item)).toEqual(expect.objectContaining({ stock_num: 0, is_sold: 20 }));
+    expect(await place(addMember(), item, 1, 1)).toMatchObject({ code: -1, msg: '该藏品已售罄' });
+    expect((await call('/order/openBlindBox', { order_sn }, member.token)).code).toBe(1);
+  });
+
+  it('gives the drawn editions back when an unpaid box order runs out of time', async () => {
+    const { item, boxId } = smallPool(3);
+    await order(addMember(), boxId, 3, 2);
+    expect(await shown(item)).toEqual(expect.objectContaining({ stock_num: 0 }));
+    clock = FIXED_NOW + 300;
+    expect(await shown(item)).toEqual(expect.objectContaining({ stock_num: 3, is_sold: 10 }));
+    expect(await shown(boxId)).toEqual(expect.objectContaining({ stock_num: 3, is_sold: 10 }));
   });
 
   it.each([
@@ -455,11 +489,7 @@ describe('blind boxes', () => {
       db().prepare("INSERT INTO blind_box_pools (name) VALUES ('权重池')").run().lastInsertRowid,
     );
     const sold = addGoods(1, '已发完', 1);
-    db()
-      .prepare(
-        'INSERT INTO holdings (member_id, goods_id, edition, source_type, created_at) VALUES (?, ?, 1, 1, 0)',
-      )
-      .run(addMember().id, sold);
+    db().prepare('UPDATE goods SET stock = 0, is_sold = 20 WHERE goods_id = ?').run(sold);
     const add = db().prepare('INSERT INTO blind_box_pool_items (pool_id, goods_id, weight) VALUES (?, ?, ?)');
     add.run(pool, addGoods(1, '甲'), 3);
     add.run(pool, sold, 50);

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from './files/png';
-import { PictureCache, drawPicture } from './files/pictures';
-import { readPng, startSandbox, type Running } from './testing';
+import { AVATAR_LOOKS, BANNER_MAX, PictureCache, drawPicture, pictureKey } from './files/pictures';
+import { openStore } from './store/db';
+import { SEEDED_GOODS } from './store/seed-goods';
+import { FIXED_NOW, readPng, startSandbox, type Running } from './testing';
 
 describe('PNG encoder', () => {
   it.each([
@@ -75,13 +77,63 @@ describe('drawn pictures', () => {
     expect(drawPicture('goods-4.png')!.equals(first)).toBe(false);
   });
 
-  it('drops the oldest picture when the cache is full', () => {
-    const cache = new PictureCache(2);
-    const a = cache.get('avatar-1.png');
-    cache.get('avatar-2.png');
-    expect(cache.get('avatar-1.png')).toBe(a);
-    cache.get('avatar-3.png');
-    expect(cache.get('avatar-1.png')).not.toBe(a);
+  it('drops the oldest picture when the cache is full', async () => {
+    const cache = new PictureCache(async (key) => drawPicture(key), 2);
+    const a = await cache.get('avatar-1.png');
+    await cache.get('avatar-2.png');
+    expect(await cache.get('avatar-1.png')).toBe(a);
+    await cache.get('avatar-3.png');
+    expect(await cache.get('avatar-1.png')).not.toBe(a);
+  });
+
+  it('draws a picture once, also for names that share its look', async () => {
+    const drawn: string[] = [];
+    const cache = new PictureCache(async (key) => (drawn.push(key), drawPicture(key)));
+    const [one, again, shared] = await Promise.all([
+      cache.get('avatar-1.png'),
+      cache.get('avatar-1.png'),
+      cache.get(`avatar-${1 + AVATAR_LOOKS}.png`),
+    ]);
+    expect(drawn).toEqual(['avatar-1.png']);
+    expect(again).toBe(one);
+    expect(shared).toBe(one);
+  });
+
+  it.each([
+    ['goods beyond the seeded ones', `goods-${SEEDED_GOODS + 1}.png`],
+    ['a far goods number', 'goods-999999.png-list'],
+    ['a guide page the seed has not', 'guide-4.png'],
+    ['a banner beyond the seeded numbers', `banner-${BANNER_MAX + 1}.png`],
+    ['avatar 0', 'avatar-0.png'],
+  ])('hands out no %s', (_case, name) => {
+    expect(pictureKey(name)).toBeUndefined();
+    expect(drawPicture(name)).toBeUndefined();
+  });
+});
+
+describe('the pictures the store hands out', () => {
+  it('are every one in the bounded set', () => {
+    const db = openStore(':memory:', { now: () => FIXED_NOW, log: () => undefined });
+    const text = db
+      .prepare(
+        `SELECT goods_images FROM goods UNION ALL SELECT writer_headimg FROM goods
+         UNION ALL SELECT avatar FROM members UNION ALL SELECT thumb FROM banners
+         UNION ALL SELECT front_img FROM notices UNION ALL SELECT content FROM notices
+         UNION ALL SELECT content FROM goods_details UNION ALL SELECT image FROM periods
+         UNION ALL SELECT content FROM periods UNION ALL SELECT picture FROM guide_pages
+         UNION ALL SELECT value FROM settings`,
+      )
+      .pluck()
+      .all()
+      .join('\n');
+    db.close();
+    const names = [...new Set([...text.matchAll(/\/files\/([\w.-]+)/g)].map((m) => m[1]!))];
+    expect(names.length).toBeGreaterThan(50);
+    // One hostile announcement points at a missing picture on purpose, to fire its onerror.
+    expect(names.filter((n) => pictureKey(n) === undefined)).toEqual(['missing-notice.png']);
+    // The list renditions of every goods picture too.
+    for (const n of names.filter((x) => x.startsWith('goods-')))
+      for (const suffix of ['-list500', '-list']) expect(pictureKey(n + suffix)).toBeDefined();
   });
 });
 
@@ -103,12 +155,31 @@ describe('/files', () => {
     expect(readPng(new Uint8Array(await res.arrayBuffer())).width).toBe(side);
   });
 
-  it.each(['/files/missing.png', '/files/goods-1.gif', '/files/goods-1.png/x', '/files/'])(
-    'answers %s with 404',
-    async (path) => {
-      const res = await fetch(`${s.url}${path}`);
-      expect(res.status).toBe(404);
-      expect(res.headers.get('content-type')).not.toMatch(/image/);
-    },
-  );
+  it('draws away from the calls: the API answers while new pictures are still being drawn', async () => {
+    const done: string[] = [];
+    const pictures = Array.from({ length: 12 }, (_, i) =>
+      fetch(`${s.url}/files/goods-${20 + i}.png`).then(async (res) => {
+        await res.arrayBuffer();
+        done.push(res.url);
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await s.call('/index/getFooterShow')).body.code).toBe(1);
+    // Drawn on the request path, all twelve would have been answered before the call.
+    expect(done.length).toBeLessThan(12);
+    await Promise.all(pictures);
+    expect(done).toHaveLength(12);
+  });
+
+  it.each([
+    '/files/missing.png',
+    '/files/goods-1.gif',
+    '/files/goods-1.png/x',
+    '/files/',
+    '/files/goods-999999.png',
+  ])('answers %s with 404', async (path) => {
+    const res = await fetch(`${s.url}${path}`);
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).not.toMatch(/image/);
+  });
 });

@@ -334,6 +334,42 @@ describe('/order/createDirectOrder', () => {
   });
 });
 
+describe('unpaid orders per member', () => {
+  const SAME = '您有该藏品的待支付订单，请先完成支付或等待订单超时';
+  const MANY = '待支付订单最多3笔，请先完成支付或等待订单超时';
+
+  it.each<[string, number[], { code: number; msg?: string }]>([
+    ['a second order of the same goods', [0, 0], { code: -1, msg: SAME }],
+    ['a third goods', [0, 1, 2], { code: 1 }],
+    ['a fourth goods', [0, 1, 2, 3], { code: -1, msg: MANY }],
+  ])('caps %s', async (_case, picks, last) => {
+    const goods = [0, 1, 2, 3].map(() => addGoods({ stock: 50 }));
+    const m = addMember();
+    const replies = [];
+    for (const i of picks) replies.push(await order(m.token, { goods_id: goods[i] }));
+    expect(replies.slice(0, -1).every((r) => r.body.code === 1)).toBe(true);
+    expect(replies.at(-1)!.body).toMatchObject(last);
+    // A refused order holds nothing.
+    if (last.code !== 1) expect(stockOf(goods[picks.at(-1)!]!).stock).toBe(picks.at(-1) === 0 ? 49 : 50);
+  });
+
+  it('lets one of racing orders of the same goods by one member through', async () => {
+    const goodsId = addGoods({ stock: 50 });
+    const m = addMember();
+    const replies = await Promise.all(Array.from({ length: 8 }, () => order(m.token, { goods_id: goodsId })));
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
+    expect(stockOf(goodsId).stock).toBe(49);
+  });
+
+  it('frees the place once the order ran out of time', async () => {
+    const goodsId = addGoods({ stock: 50 });
+    const m = addMember();
+    expect((await order(m.token, { goods_id: goodsId })).body.code).toBe(1);
+    clock = FIXED_NOW + 300;
+    expect((await order(m.token, { goods_id: goodsId })).body.code).toBe(1);
+  });
+});
+
 describe('an unpaid order past its payment time', () => {
   async function placed(stock: number, num: number) {
     const goodsId = addGoods({ stock });

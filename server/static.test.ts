@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { headerPolicy, metaPolicy } from './app-policy';
 import { startSandbox, type Running } from './testing';
 
 let dir: string;
@@ -99,5 +100,59 @@ describe('server/main.ts', () => {
     child.kill('SIGTERM');
     const [code] = await exited;
     expect(code).toBe(0);
+  });
+});
+
+describe("the app's security headers", () => {
+  const META_POLICY = "default-src 'self'; frame-src 'self' https:; form-action 'self' https://pay.example";
+  let policyDir: string;
+  let s: Running;
+  beforeAll(async () => {
+    policyDir = mkdtempSync(join(tmpdir(), 'quorvel-policy-'));
+    mkdirSync(join(policyDir, 'assets'));
+    writeFileSync(
+      join(policyDir, 'index.html'),
+      `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${META_POLICY}" /></head><div id="app"></div>`,
+    );
+    writeFileSync(join(policyDir, 'assets', 'app.js'), 'console.log(1);');
+    s = await startSandbox({ distDir: policyDir });
+  });
+  afterAll(async () => {
+    await s.stop();
+    rmSync(policyDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/assets/app.js'])(
+    "sends %s with the built page's own policy, framed by this site only",
+    async (path) => {
+      const res = await fetch(`${s.url}${path}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-security-policy')).toBe(`${META_POLICY}; frame-ancestors 'self'`);
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
+
+  it('follows a new build of the page without a restart', async () => {
+    const file = join(policyDir, 'index.html');
+    writeFileSync(file, `<meta http-equiv="Content-Security-Policy" content="default-src 'none'">`);
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const res = await fetch(`${s.url}/`);
+    expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'self'");
+  });
+
+  it.each([
+    ['a plain policy', "default-src 'self'", "default-src 'self'; frame-ancestors 'self'"],
+    [
+      'one naming other framers',
+      "default-src 'self'; frame-ancestors *",
+      "default-src 'self'; frame-ancestors 'self'",
+    ],
+    ['none at all', '', "frame-ancestors 'self'"],
+  ])('keeps the page as the one source: %s', (_case, meta, header) => {
+    expect(
+      headerPolicy(metaPolicy(meta && `<meta http-equiv="Content-Security-Policy" content="${meta}">`)),
+    ).toBe(header);
   });
 });

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, resetStore } from './store/db';
 import {
   hashPassword,
+  needsRehash,
   issueToken,
   memberByPhone,
   memberForToken,
@@ -31,15 +32,25 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('passwords', () => {
   const stored = hashPassword('quorvel123');
+  // Made before the cost was raised; it must still log its member in.
+  const old = hashPassword('quorvel123', { N: 16384, r: 8, p: 1 });
 
   it.each([
     ['the right password', 'quorvel123', stored, true],
+    ['the right password against an older, cheaper hash', 'quorvel123', old, true],
+    ['a wrong password against an older hash', 'quorvel124', old, false],
     ['a wrong password', 'quorvel124', stored, false],
     ['an empty password', '', stored, false],
     ['no stored hash', 'quorvel123', null, false],
     ['a hash of another scheme', 'quorvel123', 'md5$abc', false],
   ])('%s verifies as %s', (_case, password, hash, expected) => {
     expect(verifyPassword(password, hash)).toBe(expected);
+  });
+
+  it('hashes at N = 2^15 and tells an older hash to be redone', () => {
+    expect(stored.split('$').slice(0, 4)).toEqual(['scrypt', '32768', '8', '1']);
+    expect(needsRehash(stored)).toBe(false);
+    expect(needsRehash(old)).toBe(true);
   });
 
   it('salts every hash and never keeps the password', () => {
@@ -95,7 +106,7 @@ describe('tokens', () => {
     expect(a.length).toBeGreaterThanOrEqual(48);
     expect(a).toMatch(/^[A-Za-z0-9_-]+$/);
     expect(a).not.toBe(b);
-    expect(memberForToken(db, a)?.phone).toBe('13800000001');
+    expect(memberForToken(db, a, NOW)?.phone).toBe('13800000001');
   });
 
   it('stores only a hash of the token', () => {
@@ -109,8 +120,8 @@ describe('tokens', () => {
     const kept = issueToken(db, id, NOW);
     expect(revokeToken(db, gone, NOW)).toBe(true);
     expect(revokeToken(db, gone, NOW)).toBe(false);
-    expect(memberForToken(db, gone)).toBeUndefined();
-    expect(memberForToken(db, kept)?.id).toBe(id);
+    expect(memberForToken(db, gone, NOW)).toBeUndefined();
+    expect(memberForToken(db, kept, NOW)?.id).toBe(id);
   });
 
   it('revokes all tokens of one member', () => {
@@ -118,15 +129,37 @@ describe('tokens', () => {
     const tokens = [issueToken(db, id, NOW), issueToken(db, id, NOW)];
     const other = issueToken(db, member('13800000001').id, NOW);
     expect(revokeMemberTokens(db, id, NOW)).toBe(2);
-    for (const t of tokens) expect(memberForToken(db, t)).toBeUndefined();
-    expect(memberForToken(db, other)).toBeDefined();
+    for (const t of tokens) expect(memberForToken(db, t, NOW)).toBeUndefined();
+    expect(memberForToken(db, other, NOW)).toBeDefined();
+  });
+
+  const DAY = 86400;
+  it.each([
+    ['a day after the login', DAY, true],
+    ['a second before a week without use', 7 * DAY - 1, true],
+    ['a week without use', 7 * DAY, false],
+  ])('is live %s: %s', (_case, after, live) => {
+    const token = issueToken(db, member('13800000002').id, NOW);
+    expect(memberForToken(db, token, NOW + after) !== undefined).toBe(live);
+  });
+
+  it('renews on use, never past thirty days after the login, and can still be revoked', () => {
+    const id = member('13800000002').id;
+    const token = issueToken(db, id, NOW);
+    for (let day = 6; day < 30; day += 6) expect(memberForToken(db, token, NOW + day * DAY)?.id).toBe(id);
+    expect(memberForToken(db, token, NOW + 30 * DAY - 1)?.id).toBe(id);
+    expect(memberForToken(db, token, NOW + 30 * DAY)).toBeUndefined();
+    const other = issueToken(db, id, NOW);
+    expect(memberForToken(db, other, NOW + 6 * DAY)?.id).toBe(id);
+    expect(revokeToken(db, other, NOW + 6 * DAY)).toBe(true);
+    expect(memberForToken(db, other, NOW + 6 * DAY)).toBeUndefined();
   });
 
   it('does not log in a cancelled member', () => {
     const id = member('13800000001').id;
     const token = issueToken(db, id, NOW);
     db.prepare('UPDATE members SET status = 20 WHERE id = ?').run(id);
-    expect(memberForToken(db, token)).toBeUndefined();
+    expect(memberForToken(db, token, NOW)).toBeUndefined();
   });
 });
 
@@ -194,7 +227,7 @@ describe('db file', () => {
 
     expect(out).toContain(file);
     expect(getSetting(open, 'honor_name')).toBe('荣誉值');
-    expect(memberForToken(open, token)).toBeUndefined();
+    expect(memberForToken(open, token, NOW)).toBeUndefined();
     open.close();
   });
 });

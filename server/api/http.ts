@@ -37,7 +37,7 @@ export function apiRouter(options: ApiOptions): Router {
     // The token is a secret: it is never logged, only looked up.
     const token = (req.get('token') ?? '').trim();
     let member: Member | undefined;
-    if (e.auth !== 'none' && token) member = memberForToken(db, token);
+    if (e.auth !== 'none' && token) member = memberForToken(db, token, now());
     if (e.auth === 'member' && !member) {
       const reply = token
         ? fail(MSG.tokenInvalid, CODE.tokenInvalid)
@@ -64,6 +64,7 @@ export function apiRouter(options: ApiOptions): Router {
       token,
       now,
       origin: `${req.protocol}://${req.get('host') ?? 'localhost'}`,
+      client: req.ip ?? req.socket.remoteAddress ?? '',
       log,
     };
     let reply: Reply;

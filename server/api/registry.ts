@@ -83,6 +83,8 @@ export interface Context<P = unknown, M = Member | undefined> {
   now(): number;
   /** Scheme and host the call came in on, for addresses of sandbox pages. */
   origin: string;
+  /** The caller's address, for limits per client. */
+  client: string;
   log(line: string): void;
 }
 

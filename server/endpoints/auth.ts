@@ -10,15 +10,25 @@ import {
   memberAccount,
   newInvitationCode,
   protocolText,
+  LOOKUP_LIMIT,
+  PASSWORD_LIMIT,
   relayTicket,
+  SMS_CLIENT_LIMIT,
+  SMS_NUMBER_LIMIT,
+  SMS_OPEN_LIMIT,
+  SMS_TOO_OFTEN,
+  smsResendTooSoon,
+  useSmsPass,
   verifyTicket,
 } from '../store/auth';
+import { clearHits, recordHit, takeAttempt, waitFor } from '../store/limits';
 import {
   addMember,
   hashPassword,
   inviterByCode,
   issueToken,
   memberByPhone,
+  needsRehash,
   revokeOtherTokens,
   setPasswordHash,
   verifyPassword,
@@ -90,9 +100,27 @@ export const authEndpoints: Endpoint[] = [
 
   endpoint(
     '/v1/sms',
-    { method: 'GET', params: z.object({ phone: phone(), sendType: z.literal('register') }) },
-    ({ db, params, now, log }) => {
-      const sent = issueSmsCode(db, params.phone, now());
+    {
+      method: 'GET',
+      auth: 'optional',
+      params: z.object({ phone: phone(), sendType: z.literal('register') }),
+    },
+    ({ db, params, member, token, client, now, log }) => {
+      const time = now();
+      // Where the flow has a captcha (every screen used while signed in, and the password
+      // recovery), its pass is required. The log-in and registration buttons hold no ticket, so
+      // their sends stand on the limits alone, the tightest of them for sends without a pass.
+      const passed = token !== '' && useSmsPass(db, token, params.phone, time);
+      if (!passed && member) return fail('请先完成安全验证');
+      if (smsResendTooSoon(db, params.phone, time)) return fail(SMS_TOO_OFTEN);
+      const limits = [
+        [`sms:${params.phone}`, SMS_NUMBER_LIMIT],
+        [`sms-client:${client}`, SMS_CLIENT_LIMIT],
+        ...(passed ? [] : [[`sms-open:${client}`, SMS_OPEN_LIMIT] as const]),
+      ] as const;
+      if (limits.some(([key, limit]) => waitFor(db, key, limit, time) > 0)) return fail(SMS_TOO_OFTEN);
+      for (const [key] of limits) recordHit(db, key, time);
+      const sent = issueSmsCode(db, params.phone, time);
       if (!sent.ok) return fail(sent.msg);
       // The sandbox's SMS gateway is its log.
       log(`[sandbox sms] ${params.phone}: ${sent.code}`);
@@ -100,9 +128,9 @@ export const authEndpoints: Endpoint[] = [
     },
   ),
 
-  endpoint('/member/login', { params: loginParams }, ({ db, params, now }) => {
-    if (params.terminal === 5) return logIn(db, params, now());
-    if (params.terminal === 6) return register(db, params, now());
+  endpoint('/member/login', { params: loginParams }, ({ db, params, client, now }) => {
+    if (params.terminal === 5) return logIn(db, params, client, now());
+    if (params.terminal === 6) return register(db, params, client, now());
     return fail('参数错误：terminal');
   }),
 
@@ -127,7 +155,8 @@ export const authEndpoints: Endpoint[] = [
         passwords: optionalText(),
       }),
     },
-    ({ db, params, token, now }) => {
+    ({ db, params, token, client, now }) => {
+      if (!takeAttempt(db, `lookup:${client}`, LOOKUP_LIMIT, now())) return fail(TOO_MANY_LOOKUPS);
       const member = memberByPhone(db, params.phone);
       if (!member || member.status !== 10) return fail('该手机号未注册');
       const problem = passwordProblem(params.password, params.passwords);
@@ -192,30 +221,53 @@ export const authEndpoints: Endpoint[] = [
 ];
 
 type LoginParams = z.output<typeof loginParams>;
+type Db = Parameters<typeof issueToken>[0];
 
-function signedIn(db: Parameters<typeof issueToken>[0], member: Member, now: number, msg: string) {
+const TOO_MANY_LOOKUPS = '操作过于频繁，请稍后再试';
+
+function lockedMsg(waitS: number): string {
+  return `密码错误次数过多，请${Math.ceil(waitS / 60)}分钟后再试或使用验证码登录`;
+}
+
+/** Password log-in, locked for a while after a few wrong passwords for the number. */
+function logInByPassword(db: Db, params: LoginParams, now: number) {
+  const key = `password:${params.phone}`;
+  const wait = waitFor(db, key, PASSWORD_LIMIT, now);
+  if (wait > 0) return fail(lockedMsg(wait));
+  const member = memberByPhone(db, params.phone);
+  // One message for an unknown number and a wrong password: the reply does not tell which, and
+  // an unknown number locks the same way.
+  if (!member || !verifyPassword(params.password, member.password_hash)) {
+    recordHit(db, key, now);
+    const locked = waitFor(db, key, PASSWORD_LIMIT, now);
+    return fail(locked > 0 ? lockedMsg(locked) : '手机号或密码错误');
+  }
+  if (member.status !== 10) return fail('该账号已注销');
+  clearHits(db, key);
+  if (needsRehash(member.password_hash)) setPasswordHash(db, member.id, hashPassword(params.password));
+  return signedIn(db, member, now, '登录成功');
+}
+
+function signedIn(db: Db, member: Member, now: number, msg: string) {
   return ok({ token: issueToken(db, member.id, now), code: member.invitation_code }, msg);
 }
 
-function logIn(db: Parameters<typeof issueToken>[0], params: LoginParams, now: number) {
-  const member = memberByPhone(db, params.phone);
-  if (params.password !== '') {
-    // One message for an unknown number and a wrong password: the reply does not tell which.
-    if (!member || !verifyPassword(params.password, member.password_hash)) return fail('手机号或密码错误');
-    if (member.status !== 10) return fail('该账号已注销');
-    return signedIn(db, member, now, '登录成功');
-  }
+function logIn(db: Db, params: LoginParams, client: string, now: number) {
+  if (params.password !== '') return logInByPassword(db, params, now);
   if (params.code === '') return fail('请输入密码或验证码');
+  if (!takeAttempt(db, `lookup:${client}`, LOOKUP_LIMIT, now)) return fail(TOO_MANY_LOOKUPS);
+  const member = memberByPhone(db, params.phone);
   if (!member || member.status !== 10) return fail('该手机号未注册，请先注册');
   const check = checkSmsCode(db, params.phone, params.code, now, { consume: true });
   if (!check.ok) return fail(check.msg);
   return signedIn(db, member, now, '登录成功');
 }
 
-function register(db: Parameters<typeof issueToken>[0], params: LoginParams, now: number) {
+function register(db: Db, params: LoginParams, client: string, now: number) {
   if (params.code === '') return fail('请输入验证码');
   const problem = passwordProblem(params.password, params.new_password);
   if (problem) return fail(problem);
+  if (!takeAttempt(db, `lookup:${client}`, LOOKUP_LIMIT, now)) return fail(TOO_MANY_LOOKUPS);
   if (memberByPhone(db, params.phone)) return fail('该手机号已注册');
   let inviterId: number | null = null;
   const invitation = params.p_id.trim().toUpperCase();

@@ -13,19 +13,15 @@ import {
   NO_MODEL,
   ON_SALE,
   SUBSCRIPTION_KIND,
-  takeStock,
 } from '../store/goods';
 import type { Member } from '../store/members';
 import {
   centsOf,
   expireOverdueOrders,
-  insertOrder,
-  newOrderSn,
   ORDER_LIMIT,
-  ORDER_STATUS,
   ORDER_TYPE,
-  PAY_WINDOW_S,
-  yuanText,
+  placeFirstSaleOrder,
+  unpaidCapProblem,
 } from '../store/orders';
 
 function tags(json: string): string[] {
@@ -127,35 +123,24 @@ export const saleEndpoints: Endpoint[] = [
       if (params.order_type !== kind) return fail('订单类型与藏品不符');
       const problem = saleProblem(db, g, member, time);
       if (problem) return fail(problem);
+      const unpaid = unpaidCapProblem(db, member.id, g.goods_id);
+      if (unpaid) return fail(unpaid);
       if (g.is_sold !== ON_SALE || g.stock === 0) return fail('该藏品已售罄');
       if (g.stock < params.num) return fail(`库存不足，仅剩${g.stock}份`);
       const unitCents = centsOf(g.goods_price);
       if (unitCents === null) refuse('藏品价格有误，暂不能购买');
-      // Checked and taken in this call's one transaction: racing orders cannot sell the same item.
-      if (!takeStock(db, g.goods_id, params.num)) refuse('该藏品已售罄');
-
-      const total = unitCents * params.num;
-      const orderSn = newOrderSn(db, time);
-      const placed = insertOrder(db, {
-        order_sn: orderSn,
-        member_id: member.id,
-        order_type: kind,
-        goods_id: g.goods_id,
-        goods_name: g.goods_name,
-        goods_image: g.goods_images,
-        issue_name: g.issue_name,
-        unit_price: yuanText(unitCents),
+      // Checked and taken in this call's one transaction: racing orders cannot sell the same item,
+      // and what a box will hold is drawn and held now, so a paid box always opens.
+      const placed = placeFirstSaleOrder(db, {
+        memberId: member.id,
+        goods: g,
+        unitCents,
         quantity: params.num,
-        total_price: yuanText(total),
-        total_cents: total,
-        order_status: ORDER_STATUS.unpaid,
-        pay_type: null,
-        third_no: null,
-        wait_pay_time: time + PAY_WINDOW_S,
-        created_at: time,
-        paid_at: null,
+        now: time,
       });
-      return ok({ order_id: placed.order_id, order_sn: orderSn }, '下单成功');
+      if (!placed.ok) refuse(placed.msg);
+      const { order_id, order_sn } = placed.order;
+      return ok({ order_id, order_sn }, '下单成功');
     },
   ),
 ];

@@ -1,4 +1,5 @@
 import { encodePng } from './png';
+import { SEEDED_GOODS } from '../store/seed-goods';
 import { Raster, hex, mix, type Rgb } from './raster';
 
 // Every picture the sandbox hands out is drawn here from its file name, so the
@@ -184,50 +185,100 @@ function banner(n: number): Drawing {
   };
 }
 
-const CATALOGUE: readonly { pattern: RegExp; drawing(m: RegExpExecArray): Drawing }[] = [
-  { pattern: /^guide-([1-9])\.png$/, drawing: (m) => guide(Number(m[1])) },
-  { pattern: /^poster-bg\.png$/, drawing: () => posterBackground() },
+/** Avatars are drawn in this many looks; a member's avatar-<id> shows one of them. */
+export const AVATAR_LOOKS = 16;
+/** Banner and article pictures the seed uses are numbered up to this. */
+export const BANNER_MAX = 60;
+
+interface Kind {
+  pattern: RegExp;
+  /** The picture a name shows, or undefined when the name is outside what the sandbox hands out. */
+  key(m: RegExpExecArray): string | undefined;
+  drawing(m: RegExpExecArray): Drawing;
+}
+
+const within = (n: number, max: number) => n >= 1 && n <= max;
+
+// Names are bounded to what the store hands out, so the set of drawings is small and fixed.
+const CATALOGUE: readonly Kind[] = [
+  {
+    pattern: /^guide-([1-3])\.png$/,
+    key: (m) => m[0],
+    drawing: (m) => guide(Number(m[1])),
+  },
+  { pattern: /^poster-bg\.png$/, key: (m) => m[0], drawing: () => posterBackground() },
   {
     pattern: /^goods-(\d{1,6})\.png(-list500|-list)?$/,
+    key: (m) => (within(Number(m[1]), SEEDED_GOODS) ? m[0] : undefined),
     drawing: (m) => goods(Number(m[1]), GOODS_SIZES[(m[2] ?? '') as keyof typeof GOODS_SIZES]),
   },
-  { pattern: /^avatar-(\d{1,6})\.png$/, drawing: (m) => avatar(Number(m[1])) },
-  { pattern: /^banner-(\d{1,6})\.png$/, drawing: (m) => banner(Number(m[1])) },
+  {
+    // Every member's avatar address names its id; the ids beyond the seed's share its looks.
+    pattern: /^avatar-(\d{1,9})\.png$/,
+    key: (m) => (Number(m[1]) >= 1 ? `avatar-${((Number(m[1]) - 1) % AVATAR_LOOKS) + 1}.png` : undefined),
+    drawing: (m) => avatar(((Number(m[1]) - 1) % AVATAR_LOOKS) + 1),
+  },
+  {
+    pattern: /^banner-(\d{1,6})\.png$/,
+    key: (m) => (within(Number(m[1]), BANNER_MAX) ? m[0] : undefined),
+    drawing: (m) => banner(Number(m[1])),
+  },
 ];
 
-/** Draws the named picture as PNG, or undefined when the name is not one we draw. */
-export function drawPicture(name: string): Buffer | undefined {
-  for (const { pattern, drawing } of CATALOGUE) {
-    const m = pattern.exec(name);
+function match(name: string): { kind: Kind; m: RegExpExecArray; key: string } | undefined {
+  for (const kind of CATALOGUE) {
+    const m = kind.pattern.exec(name);
     if (!m) continue;
-    const d = drawing(m);
-    const r = new Raster(d.width, d.height);
-    d.paint(r);
-    return encodePng(r.width, r.height, r.data);
+    const key = kind.key(m);
+    return key === undefined ? undefined : { kind, m, key };
   }
   return undefined;
 }
 
+/** The picture a name shows (names sharing a look share it), or undefined for a name not handed out. */
+export function pictureKey(name: string): string | undefined {
+  return match(name)?.key;
+}
+
+/** Draws the named picture as PNG, or undefined when the name is not one we hand out. */
+export function drawPicture(name: string): Buffer | undefined {
+  const found = match(name);
+  if (!found) return undefined;
+  const d = found.kind.drawing(found.m);
+  const r = new Raster(d.width, d.height);
+  d.paint(r);
+  return encodePng(r.width, r.height, r.data);
+}
+
+/** Draws a picture by its key, away from the caller's thread. */
+export type Draw = (key: string) => Promise<Buffer | undefined>;
+
 /**
- * Pictures are drawn on first request and kept; the names form a bounded set
- * in practice, but the cap keeps a crawler over goods-<n> from growing memory.
+ * Pictures by name, drawn once (off the request path, by `draw`) and kept. The names are bounded,
+ * so everything fits; the limit still keeps the oldest out when a smaller cache is asked for.
  */
 export class PictureCache {
-  private readonly pictures = new Map<string, Buffer>();
+  private readonly pictures = new Map<string, Promise<Buffer | undefined>>();
 
-  constructor(private readonly limit = 200) {}
+  constructor(
+    private readonly draw: Draw,
+    private readonly limit = Infinity,
+  ) {}
 
-  get(name: string): Buffer | undefined {
-    const hit = this.pictures.get(name);
+  get(name: string): Promise<Buffer | undefined> {
+    const key = pictureKey(name);
+    if (key === undefined) return Promise.resolve(undefined);
+    const hit = this.pictures.get(key);
     if (hit) return hit;
-    const png = drawPicture(name);
-    if (!png) return undefined;
     if (this.pictures.size >= this.limit) {
       const oldest = this.pictures.keys().next().value;
       if (oldest !== undefined) this.pictures.delete(oldest);
     }
-    this.pictures.set(name, png);
-    return png;
+    const drawn = this.draw(key);
+    this.pictures.set(key, drawn);
+    // A failed drawing is not kept: the next request tries again.
+    drawn.catch(() => this.pictures.delete(key));
+    return drawn;
   }
 
   clear(): void {

@@ -4,8 +4,8 @@ import type { PictureCache } from './pictures';
 /** /files/<name>: the drawn pictures. */
 export function filesRouter(pictures: PictureCache): Router {
   const router = express.Router({ caseSensitive: true, strict: true });
-  router.get('/:name', (req, res) => {
-    const png = pictures.get(req.params.name);
+  router.get('/:name', async (req, res) => {
+    const png = await pictures.get(req.params.name);
     if (!png) {
       res.status(404).type('text/plain').send('Not found');
       return;

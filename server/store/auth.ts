@@ -2,6 +2,7 @@
 // beside each member, and the agreement texts.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import type { Limit } from './limits';
 import { invitationCodeTaken, memberByPhone, tokenHash } from './members';
 import { DEMO_ACCOUNTS } from './seed';
 
@@ -15,6 +16,17 @@ export const SMS_TTL_S = 300;
 export const SMS_MAX_ATTEMPTS = 5;
 /** One unused code per number per this many seconds, the client's own resend countdown. */
 export const SMS_RESEND_S = 60;
+
+/** Wrong passwords per number before the number's password log-in is locked for the window. */
+export const PASSWORD_LIMIT: Limit = { max: 5, windowS: 15 * 60 };
+/** Codes sent to one number: a person needs one or two an hour, a flood needs many. */
+export const SMS_NUMBER_LIMIT: Limit = { max: 5, windowS: 3600 };
+/** Codes sent at the request of one client, to any numbers. */
+export const SMS_CLIENT_LIMIT: Limit = { max: 10, windowS: 3600 };
+/** Of those, codes sent without a passed captcha (the log-in and registration buttons hold none). */
+export const SMS_OPEN_LIMIT: Limit = { max: 5, windowS: 3600 };
+/** Answers per client that tell whether a number is registered or an invitation code exists. */
+export const LOOKUP_LIMIT: Limit = { max: 20, windowS: 10 * 60 };
 
 export type Scene = 'sms' | 'exchange' | 'airdrop' | 'honor_exchange';
 
@@ -31,13 +43,15 @@ CREATE TABLE captcha_tickets (
 );
 CREATE INDEX captcha_tickets_by_token ON captcha_tickets(token_hash, created_at);
 
--- A verification step passed with a ticket, good for one guarded operation of its scene.
+-- A verification step passed with a ticket, good for one guarded operation of its scene; an "sms"
+-- pass covers the codes sent to the one number it was first used for, while it lasts.
 CREATE TABLE captcha_passes (
   id INTEGER PRIMARY KEY,
   token_hash TEXT NOT NULL,
   scene TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  phone TEXT
 );
 
 -- Only the latest code of a number counts; a new send replaces it.
@@ -114,9 +128,13 @@ export function verifyTicket(
   now: number,
 ): { ok: true } | { ok: false; msg: string } {
   const row = db
-    .prepare('SELECT randstr, created_at, verified_at FROM captcha_tickets WHERE ticket = ?')
-    .get(ticket) as { randstr: string; created_at: number; verified_at: number | null } | undefined;
-  if (!row || !sameText(row.randstr, randstr)) return { ok: false, msg: '验证失败，请重新验证' };
+    .prepare('SELECT randstr, token_hash, created_at, verified_at FROM captcha_tickets WHERE ticket = ?')
+    .get(ticket) as
+    { randstr: string; token_hash: string; created_at: number; verified_at: number | null } | undefined;
+  // A ticket counts only for the token its captcha was passed under: a ticket passed on one
+  // device or session proves nothing about another.
+  if (!row || !sameText(row.randstr, randstr) || !sameText(row.token_hash, tokenHash(token)))
+    return { ok: false, msg: '验证失败，请重新验证' };
   if (row.verified_at !== null) return { ok: false, msg: '验证已使用，请重新验证' };
   if (row.created_at <= now - TICKET_TTL_S) return { ok: false, msg: '验证已过期，请重新验证' };
   db.prepare('UPDATE captcha_tickets SET verified_at = ? WHERE ticket = ?').run(now, ticket);
@@ -144,6 +162,24 @@ export function takeCaptchaPass(db: Database, token: string, scene: Scene, now: 
   return true;
 }
 
+/**
+ * Whether a passed "sms" verification of this token covers a code to `phone`: the pass is bound to
+ * the first number it is used for and covers resends to it until it lapses.
+ */
+export function useSmsPass(db: Database, token: string, phone: string, now: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT id, phone FROM captcha_passes
+       WHERE token_hash = ? AND scene = 'sms' AND created_at > ? AND (phone IS NULL OR phone = ?)
+       ORDER BY phone IS NULL, id DESC LIMIT 1`,
+    )
+    .get(tokenHash(token), now - PASS_TTL_S, phone) as { id: number; phone: string | null } | undefined;
+  if (!row) return false;
+  if (row.phone === null)
+    db.prepare('UPDATE captcha_passes SET phone = ?, used_at = ? WHERE id = ?').run(phone, now, row.id);
+  return true;
+}
+
 // ---- SMS codes --------------------------------------------------------------------------------
 
 interface SmsRow {
@@ -160,17 +196,23 @@ function latestCode(db: Database, phone: string): SmsRow | undefined {
     SmsRow | undefined;
 }
 
+export const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+
+/** Whether the number's latest code holds up a new one (sent under a minute ago and not used). */
+export function smsResendTooSoon(db: Database, phone: string, now: number): boolean {
+  const last = latestCode(db, phone);
+  // A code that was used already does not hold up the next one: the limit is against flooding a
+  // number, and a flood's codes are never used.
+  return last !== undefined && last.used_at === null && last.created_at > now - SMS_RESEND_S;
+}
+
 /** A new six-digit code for `phone`, or the reason none is sent. */
 export function issueSmsCode(
   db: Database,
   phone: string,
   now: number,
 ): { ok: true; code: string } | { ok: false; msg: string } {
-  const last = latestCode(db, phone);
-  // A code that was used already does not hold up the next one: the limit is against flooding a
-  // number, and a flood's codes are never used.
-  if (last && last.used_at === null && last.created_at > now - SMS_RESEND_S)
-    return { ok: false, msg: '验证码发送过于频繁，请稍后再试' };
+  if (smsResendTooSoon(db, phone, now)) return { ok: false, msg: SMS_TOO_OFTEN };
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     phone,

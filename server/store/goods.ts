@@ -1,6 +1,9 @@
 // Goods on first sale (collectibles and blind boxes), what their detail shows, the blind-box pools
-// and what each pool can turn into. A collectible's `stock` is its one count of editions not yet
-// spoken for: direct sale and every pool draw take from it.
+// and what each pool can turn into.
+//
+// A collectible's `stock` is its one count of editions not yet spoken for: a direct order and every
+// blind-box draw take from it when the order is placed, so whatever is paid can be issued. A box's
+// own `stock` counts boxes; what it offers is never more than its pool can still fill.
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
@@ -115,8 +118,19 @@ export interface DetailRow extends GoodsRow {
   draw_time: number | null;
 }
 
+/** What a box can still sell: its own stock, and no more than its pool's editions left. */
+const AVAILABLE = `CASE WHEN g.pool_id IS NULL THEN g.stock ELSE MIN(g.stock, (
+    SELECT COALESCE(SUM(c.stock), 0) FROM blind_box_pool_items p JOIN goods c ON c.goods_id = p.goods_id
+    WHERE p.pool_id = g.pool_id)) END`;
+
+/** A goods row as shown and sold: a box whose pool cannot fill one more is sold out. */
+const GOODS_COLUMNS = `g.goods_id, g.category, g.goods_name, g.goods_images, g.goods_price, g.original_number,
+  ${AVAILABLE} AS stock,
+  CASE WHEN ${AVAILABLE} = 0 THEN ${SOLD_OUT} ELSE g.is_sold END AS is_sold,
+  g.issue_tag, g.writer_name, g.writer_headimg, g.product_types, g.is_stop, g.start_time, g.pool_id, g.sort`;
+
 const DETAIL_SQL = `
-  SELECT g.*,
+  SELECT ${GOODS_COLUMNS},
     COALESCE(d.goods_type, ${PICTURE}) AS goods_type,
     COALESCE(d.video_link_url, '') AS video_link_url,
     COALESCE(d.is_suffix, ${NO_MODEL}) AS is_suffix,
@@ -140,7 +154,9 @@ export function goodsPage(
 ): { rows: GoodsRow[]; total: number } {
   const total = db.prepare('SELECT COUNT(*) FROM goods WHERE category = ?').pluck().get(category) as number;
   const rows = db
-    .prepare('SELECT * FROM goods WHERE category = ? ORDER BY sort, goods_id LIMIT ? OFFSET ?')
+    .prepare(
+      `SELECT ${GOODS_COLUMNS} FROM goods g WHERE g.category = ? ORDER BY g.sort, g.goods_id LIMIT ? OFFSET ?`,
+    )
     .all(category, limit, offset) as GoodsRow[];
   return { rows, total };
 }
@@ -158,6 +174,18 @@ export function takeStock(db: Database, goodsId: number, quantity: number): bool
          WHERE goods_id = @goodsId AND is_sold = ${ON_SALE} AND stock >= @quantity`,
       )
       .run({ goodsId, quantity }).changes === 1
+  );
+}
+
+/** Takes one edition of a collectible for a blind-box draw, whatever its own sale; false when none is left. */
+function takeEdition(db: Database, goodsId: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE goods SET stock = stock - 1, is_sold = CASE WHEN stock = 1 THEN ${SOLD_OUT} ELSE is_sold END
+         WHERE goods_id = ? AND stock >= 1`,
+      )
+      .run(goodsId).changes === 1
   );
 }
 
@@ -187,8 +215,7 @@ export interface PoolChoice {
 export function poolChoices(db: Database, poolId: number): PoolChoice[] {
   return db
     .prepare(
-      `SELECT p.goods_id, p.weight, g.goods_name, g.goods_images,
-         g.original_number - COALESCE((SELECT MAX(edition) FROM holdings h WHERE h.goods_id = g.goods_id), 0) AS left
+      `SELECT p.goods_id, p.weight, g.goods_name, g.goods_images, g.stock AS left
        FROM blind_box_pool_items p JOIN goods g ON g.goods_id = p.goods_id
        WHERE p.pool_id = ? ORDER BY p.goods_id`,
     )
@@ -220,10 +247,31 @@ export function drawFromPool(
   return null;
 }
 
+/**
+ * Draws `count` collectibles from the pool by weight and takes one edition of each, or takes
+ * nothing and answers null when the pool cannot fill them all.
+ */
+export function reserveDraws(
+  db: Database,
+  poolId: number,
+  count: number,
+  pick: (below: number) => number = randomInt,
+): PoolChoice[] | null {
+  const drawn: PoolChoice[] = [];
+  for (let i = 0; i < count; i++) {
+    const choice = drawFromPool(db, poolId, pick);
+    if (!choice || !takeEdition(db, choice.goods_id)) {
+      for (const d of drawn) returnStock(db, d.goods_id, 1);
+      return null;
+    }
+    drawn.push(choice);
+  }
+  return drawn;
+}
+
 /** How many more of these goods one order may take now: one order's limit, or what is left. */
 export function buyNumber(db: Database, goodsId: number, orderLimit: number): number {
-  const g = db.prepare('SELECT stock, is_stop FROM goods WHERE goods_id = ?').get(goodsId) as
-    { stock: number; is_stop: number } | undefined;
+  const g = goodsDetail(db, goodsId);
   if (!g || g.is_stop === 1) return 0;
   return Math.min(orderLimit, g.stock);
 }

@@ -1,9 +1,7 @@
 // What members hold: numbered collectibles (holdings) and unopened blind boxes, which open into
 // holdings drawn from the box's pool.
-import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { drawFromPool, goodsPool } from './goods';
-import { orderBySn, ORDER_STATUS, ORDER_TYPE, type OrderRow } from './orders';
+import { orderBySn, orderDraws, ORDER_STATUS, ORDER_TYPE, type OrderRow } from './orders';
 
 export const BOX_CLOSED = 10;
 export const BOX_OPENED = 20;
@@ -136,17 +134,11 @@ export interface OpenedBox {
 }
 
 /**
- * Opens the member's box of order `orderSn` once, drawing one collectible per box bought with
- * crypto randomness. Throws IssueFailed with the reason when it cannot; the caller's transaction
- * then undoes the opening.
+ * Opens the member's box of order `orderSn` once and issues what the order drew when it was
+ * placed. Throws IssueFailed with the reason when it cannot; the caller's transaction then undoes
+ * the opening.
  */
-export function openBlindBox(
-  db: Database,
-  memberId: number,
-  orderSn: string,
-  now: number,
-  pick: (below: number) => number = randomInt,
-): OpenedBox {
+export function openBlindBox(db: Database, memberId: number, orderSn: string, now: number): OpenedBox {
   const box = db
     .prepare('SELECT * FROM owned_blind_boxes WHERE order_no = ? AND member_id = ?')
     .get(orderSn, memberId) as OwnedBoxRow | undefined;
@@ -162,23 +154,26 @@ export function openBlindBox(
     )
     .run(now, box.id);
   if (opened.changes !== 1) throw new IssueFailed('该盲盒已打开');
-  const pool = goodsPool(db, box.goods_id);
+  const order = orderBySn(db, box.order_no);
+  const drawn = order ? orderDraws(db, order.order_id) : [];
+  // Every paid box drew its contents when ordered; a box without them is a fault to report.
+  if (drawn.length !== box.quantity) throw new IssueFailed('盲盒奖池已空，请联系客服');
+  const goods = db.prepare('SELECT goods_name, goods_images FROM goods WHERE goods_id = ?');
   const won: OpenedBox['won'] = [];
-  for (let i = 0; i < box.quantity; i++) {
-    const choice = pool === null ? null : drawFromPool(db, pool, pick);
-    if (!choice) throw new IssueFailed('盲盒奖池已空，请联系客服');
+  for (const goodsId of drawn) {
+    const g = goods.get(goodsId) as { goods_name: string; goods_images: string };
     const { edition } = issueHolding(
       db,
       {
         memberId,
-        goodsId: choice.goods_id,
+        goodsId,
         sourceType: SOURCE.blindBox,
         orderSn: box.order_no,
         boxId: box.id,
       },
       now,
     );
-    won.push({ goods_id: choice.goods_id, name: choice.goods_name, thumb: choice.goods_images, edition });
+    won.push({ goods_id: goodsId, name: g.goods_name, thumb: g.goods_images, edition });
   }
   return { box: { ...box, is_open: BOX_OPENED, opened_at: now }, won };
 }

@@ -17,33 +17,54 @@ export interface Member {
   created_at: number;
 }
 
-// scrypt's default cost (N = 16384) is plenty for a sandbox and keeps seeding quick.
-const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
+// N = 2^15 is the highest cost that stays near 100 ms a hash on the sandbox's machines (2^17 took
+// about half a second); the cost is stored with each hash, so older, cheaper hashes still verify.
+export const SCRYPT = { N: 32768, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
+/** Above the default 32 MiB, which N = 2^15 with r = 8 (32 MiB) just reaches. */
+const maxmem = (n: number, r: number) => 256 * n * r;
 
 /** Stored as scrypt$N$r$p$salt$key so the cost can change without breaking old hashes. */
-export function hashPassword(password: string): string {
+export function hashPassword(password: string, cost: { N: number; r: number; p: number } = SCRYPT): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password, salt, KEY_LENGTH, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = scryptSync(password, salt, KEY_LENGTH, { ...cost, maxmem: maxmem(cost.N, cost.r) });
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+function parseHash(stored: string) {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  const cost = { N: Number(n), r: Number(r), p: Number(p) };
+  if (scheme !== 'scrypt' || !salt || !key || ![cost.N, cost.r, cost.p].every(Number.isSafeInteger))
+    return undefined;
+  return { cost, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') };
 }
 
 export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
+  const parsed = stored ? parseHash(stored) : undefined;
+  if (!parsed) return false;
+  const actual = scryptSync(password, parsed.salt, parsed.key.length, {
+    ...parsed.cost,
+    maxmem: maxmem(parsed.cost.N, parsed.cost.r),
   });
-  return timingSafeEqual(actual, expected);
+  return timingSafeEqual(actual, parsed.key);
+}
+
+/** Whether a stored hash was made at a lower cost than today's, to be redone at the next login. */
+export function needsRehash(stored: string | null): boolean {
+  const parsed = stored ? parseHash(stored) : undefined;
+  return parsed !== undefined && parsed.cost.N < SCRYPT.N;
 }
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
+
+/** A token unused for this long lapses; each use starts the time again. */
+export const TOKEN_IDLE_S = 7 * 86400;
+/** However often it is used, a token lapses this long after the login that issued it. */
+export const TOKEN_MAX_S = 30 * 86400;
+/** A use renews the token only when its last renewal is older than this, to spare a write a call. */
+const RENEW_AFTER_S = 3600;
 
 /**
  * A new login token for the member: 64 characters, far above the 36 the client
@@ -51,10 +72,11 @@ export function tokenHash(token: string): string {
  */
 export function issueToken(db: Database, memberId: number, now: number): string {
   const token = randomBytes(48).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     tokenHash(token),
     memberId,
     now,
+    now + TOKEN_IDLE_S,
   );
   return token;
 }
@@ -75,14 +97,22 @@ export function revokeMemberTokens(db: Database, memberId: number, now: number):
     .run(now, memberId).changes;
 }
 
-/** The active member a live token belongs to. */
-export function memberForToken(db: Database, token: string): Member | undefined {
-  return db
+/** The active member a live token belongs to; using the token renews it. */
+export function memberForToken(db: Database, token: string, now: number): Member | undefined {
+  const hash = tokenHash(token);
+  const row = db
     .prepare(
-      `SELECT m.* FROM tokens t JOIN members m ON m.id = t.member_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND m.status = 10`,
+      `SELECT m.*, t.created_at AS token_created_at, t.expires_at AS token_expires_at
+       FROM tokens t JOIN members m ON m.id = t.member_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND m.status = 10`,
     )
-    .get(tokenHash(token)) as Member | undefined;
+    .get(hash, now) as (Member & { token_created_at: number; token_expires_at: number }) | undefined;
+  if (!row) return undefined;
+  const { token_created_at: created, token_expires_at: expires, ...member } = row;
+  const renewed = Math.min(created + TOKEN_MAX_S, now + TOKEN_IDLE_S);
+  if (renewed - expires > RENEW_AFTER_S)
+    db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(renewed, hash);
+  return member;
 }
 
 export function memberByPhone(db: Database, phone: string): Member | undefined {

@@ -8,6 +8,7 @@ import { COLLECTION_SCHEMA } from './collection';
 import { CONTENT_SCHEMA } from './content';
 import { GOODS_SCHEMA } from './goods';
 import { HOLDINGS_SCHEMA } from './holdings';
+import { LIMITS_SCHEMA } from './limits';
 import { NOTICES_SCHEMA, seedNotices } from './notices';
 import { ORDERS_SCHEMA } from './orders';
 import { PAYMENTS_SCHEMA } from './payments';
@@ -33,11 +34,12 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'content', version: 1, schema: CONTENT_SCHEMA, seed: seedContent },
   { name: 'notices', version: 2, schema: NOTICES_SCHEMA, seed: seedNotices },
   { name: 'auth', version: 2, schema: AUTH_SCHEMA, seed: seedAuth },
-  { name: 'orders', version: 1, schema: ORDERS_SCHEMA, seed: none },
+  { name: 'limits', version: 1, schema: LIMITS_SCHEMA, seed: none },
+  { name: 'orders', version: 2, schema: ORDERS_SCHEMA, seed: none },
   { name: 'holdings', version: 1, schema: HOLDINGS_SCHEMA, seed: none },
   { name: 'payments', version: 1, schema: PAYMENTS_SCHEMA, seed: none },
   // The demo collector's orders, boxes and holdings, once every table they use exists.
-  { name: 'history', version: 1, schema: '', seed: seedHistory },
+  { name: 'history', version: 2, schema: '', seed: seedHistory },
   // Locks, rights, cards, transfers and listings on top of the holdings, with their demo data.
   { name: 'collection', version: 1, schema: COLLECTION_SCHEMA, seed: seedCollection },
 ];

@@ -1,18 +1,25 @@
 // Orders of every kind, and the money they carry.
 //
 // A first-sale order takes its quantity from the goods' stock when it is created and holds it while
-// it waits for payment. An unpaid order whose `wait_pay_time` has come is cancelled and gives its
+// it waits for payment; a blind-box order also draws its collectibles then and holds one edition of
+// each (opening only shows them), so a paid order can always be delivered. An unpaid order whose `wait_pay_time` has come is cancelled and gives its
 // stock back. Nothing runs on a clock: every call that touches goods or orders calls
 // `expireOverdueOrders` first, inside its own transaction, so whatever it reads already reflects
 // every expiry.
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { returnStock } from './goods';
+import { BLIND_BOX, returnStock, reserveDraws, takeStock } from './goods';
 
 /** Seconds an order may wait for payment. */
 export const PAY_WINDOW_S = 300;
 /** Most items one order may hold. */
 export const ORDER_LIMIT = 10;
+/**
+ * Unpaid orders a member may keep at once: one per goods, a few in all. Each holds its stock for
+ * the whole payment window, so without a cap one member could keep a sale away from everyone.
+ */
+export const UNPAID_PER_GOODS = 1;
+export const UNPAID_MAX = 3;
 
 export const ORDER_TYPE = { collectible: 1, blindBox: 2, resale: 3, honour: 5 } as const;
 export const ORDER_STATUS = { unpaid: 1, paid: 2, complete: 4, cancelled: 5 } as const;
@@ -49,6 +56,14 @@ CREATE TABLE orders (
   CHECK ((order_status = 5) = (cancelled_at IS NOT NULL))
 );
 CREATE INDEX orders_by_member ON orders(member_id, order_id);
+
+-- What a blind-box order drew when it was placed: one edition of each is held for it.
+CREATE TABLE order_draws (
+  order_id INTEGER NOT NULL REFERENCES orders(order_id),
+  seq INTEGER NOT NULL,
+  goods_id INTEGER NOT NULL REFERENCES goods(goods_id),
+  PRIMARY KEY (order_id, seq)
+);
 CREATE INDEX orders_waiting ON orders(order_status, wait_pay_time);
 `;
 
@@ -163,6 +178,7 @@ export function cancelUnpaidOrder(db: Database, orderId: number, now: number): b
   ).run(now, orderId);
   const firstSale = order.order_type === ORDER_TYPE.collectible || order.order_type === ORDER_TYPE.blindBox;
   if (firstSale && order.goods_id !== null) returnStock(db, order.goods_id, order.quantity);
+  for (const goodsId of orderDraws(db, orderId)) returnStock(db, goodsId, 1);
   return true;
 }
 
@@ -198,4 +214,79 @@ export function newOrderSn(db: Database, now: number): string {
     const sn = `QV${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`;
     if (!taken.get(sn)) return sn;
   }
+}
+
+/** The collectibles a blind-box order drew, in draw order. */
+export function orderDraws(db: Database, orderId: number): number[] {
+  return db
+    .prepare('SELECT goods_id FROM order_draws WHERE order_id = ? ORDER BY seq')
+    .pluck()
+    .all(orderId) as number[];
+}
+
+/** Why the member may not place one more unpaid order for these goods, or null. */
+export function unpaidCapProblem(db: Database, memberId: number, goodsId: number): string | null {
+  const counts = db
+    .prepare(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(goods_id = ?), 0) AS same FROM orders
+       WHERE member_id = ? AND order_status = ${ORDER_STATUS.unpaid}`,
+    )
+    .get(goodsId, memberId) as { total: number; same: number };
+  if (counts.same >= UNPAID_PER_GOODS) return '您有该藏品的待支付订单，请先完成支付或等待订单超时';
+  if (counts.total >= UNPAID_MAX) return `待支付订单最多${UNPAID_MAX}笔，请先完成支付或等待订单超时`;
+  return null;
+}
+
+export interface FirstSaleGoods {
+  goods_id: number;
+  category: number;
+  goods_name: string;
+  goods_images: string;
+  issue_name: string;
+  pool_id: number | null;
+}
+
+/**
+ * Places an unpaid first-sale order: takes the quantity from the goods' stock and, for blind boxes,
+ * draws what they hold and takes those editions too. Answers why not when the stock or the pool
+ * cannot fill it; what was taken before that is the caller's transaction to undo.
+ */
+export function placeFirstSaleOrder(
+  db: Database,
+  o: {
+    memberId: number;
+    goods: FirstSaleGoods;
+    unitCents: number;
+    quantity: number;
+    now: number;
+    pick?: (below: number) => number;
+  },
+): { ok: true; order: OrderRow } | { ok: false; msg: string } {
+  const box = o.goods.category === BLIND_BOX;
+  if (!takeStock(db, o.goods.goods_id, o.quantity)) return { ok: false, msg: '该藏品已售罄' };
+  const drawn = box && o.goods.pool_id !== null ? reserveDraws(db, o.goods.pool_id, o.quantity, o.pick) : [];
+  if (drawn === null || (box && drawn.length !== o.quantity)) return { ok: false, msg: '该藏品已售罄' };
+  const total = o.unitCents * o.quantity;
+  const order = insertOrder(db, {
+    order_sn: newOrderSn(db, o.now),
+    member_id: o.memberId,
+    order_type: box ? ORDER_TYPE.blindBox : ORDER_TYPE.collectible,
+    goods_id: o.goods.goods_id,
+    goods_name: o.goods.goods_name,
+    goods_image: o.goods.goods_images,
+    issue_name: o.goods.issue_name,
+    unit_price: yuanText(o.unitCents),
+    quantity: o.quantity,
+    total_price: yuanText(total),
+    total_cents: total,
+    order_status: ORDER_STATUS.unpaid,
+    pay_type: null,
+    third_no: null,
+    wait_pay_time: o.now + PAY_WINDOW_S,
+    created_at: o.now,
+    paid_at: null,
+  });
+  const draw = db.prepare('INSERT INTO order_draws (order_id, seq, goods_id) VALUES (?, ?, ?)');
+  drawn.forEach((d, i) => draw.run(order.order_id, i + 1, d.goods_id));
+  return { ok: true, order };
 }

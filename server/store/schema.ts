@@ -1,7 +1,7 @@
 // Bump when the tables or the seed change: a sandbox db of another version is
 // rebuilt on start, since its data is disposable and migrations would only
 // carry stale demo rows forward.
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 // Times are Unix seconds, as the client expects them from the platform.
 export const SCHEMA = `
@@ -23,11 +23,13 @@ CREATE TABLE members (
   created_at INTEGER NOT NULL
 );
 
--- Only a hash of each login token is kept, so a copied db file logs nobody in.
+-- Only a hash of each login token is kept, so a copied db file logs nobody in. A token lapses at
+-- expires_at; each use moves that on, never past created_at plus the longest lifetime.
 CREATE TABLE tokens (
   token_hash TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id),
   created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
   revoked_at INTEGER
 );
 CREATE INDEX tokens_by_member ON tokens(member_id);

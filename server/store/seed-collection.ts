@@ -3,7 +3,7 @@
 // holds about 2,000 items for the benchmark.
 import type { Database } from 'better-sqlite3';
 import { issueHolding, SOURCE } from './holdings';
-import { hashPassword, memberByPhone } from './members';
+import { memberByPhone } from './members';
 import {
   addRights,
   addTransferCards,
@@ -115,13 +115,23 @@ export function seedCollection(db: Database, now: number): void {
       )
       .run(
         HEAVY_COLLECTOR.phone,
-        hashPassword(HEAVY_COLLECTOR.password),
+        // The demo collector's password too: its hash is reused rather than computed on every start.
+        collector.password_hash,
         HEAVY_COLLECTOR.nickname,
         now - 30 * day,
       ).lastInsertRowid,
   );
-  for (const [name, count] of HEAVY_HOLDINGS)
-    for (let i = 0; i < count; i++) give(name, heavyId, now - 20 * day);
+  // The next free editions, one statement per collectible: the seed runs on every sandbox start.
+  const bulk = db.prepare(
+    `WITH RECURSIVE n(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM n WHERE k < @count)
+     INSERT INTO holdings (member_id, goods_id, edition, source_type, status, created_at)
+     SELECT @member, @goods, (SELECT COALESCE(MAX(edition), 0) FROM holdings WHERE goods_id = @goods) + k,
+       ${SOURCE.firstSale}, 1, @at FROM n`,
+  );
+  for (const [name, count] of HEAVY_HOLDINGS) {
+    const id = goodsId(db, name);
+    if (id !== undefined) bulk.run({ count, member: heavyId, goods: id, at: now - 20 * day });
+  }
   const heavyLocks = db.prepare(
     'UPDATE holdings SET lock_end = ? WHERE member_id = ? AND goods_id = ? AND edition % 7 = 0',
   );

@@ -545,3 +545,6 @@ export function seedContent(db: Database, now: number): void {
   );
   for (const r of RELEASES) release.run(r.os, r.version, r.note, r.download_url, now - 2 * DAY);
 }
+
+/** Goods ids the seed uses: 1 to this. */
+export const SEEDED_GOODS = COLLECTIBLES.length + BLIND_BOXES.length;

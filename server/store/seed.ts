@@ -50,6 +50,15 @@ export const SEED_SETTINGS: Settings = {
   poster_background: '/files/poster-bg.png',
 };
 
+// Hashing at the full scrypt cost takes about 100 ms; every sandbox start (each test file) seeds
+// these accounts, so a process hashes each demo password once and reuses it.
+const demoHashes = new Map<string, string>();
+function demoHash(password: string): string {
+  let hash = demoHashes.get(password);
+  if (!hash) demoHashes.set(password, (hash = hashPassword(password)));
+  return hash;
+}
+
 export function seed(db: Database, now: number): void {
   const insertMember = db.prepare(
     `INSERT INTO members (phone, password_hash, operation_password_hash, nickname, avatar, invitation_code,
@@ -62,8 +71,8 @@ export function seed(db: Database, now: number): void {
     const id = Number(
       insertMember.run({
         phone: a.phone,
-        password_hash: hashPassword(a.password),
-        operation_password_hash: a.operationPassword ? hashPassword(a.operationPassword) : null,
+        password_hash: demoHash(a.password),
+        operation_password_hash: a.operationPassword ? demoHash(a.operationPassword) : null,
         nickname: a.nickname,
         avatar: `/files/avatar-${i + 1}.png`,
         invitation_code: a.invitationCode,

@@ -76,7 +76,15 @@ export function createApp({ platform, settings, loadScreen }: CreateAppOptions):
   // The navigator runs screens with the app, which is built below; the loader only runs later.
   const nav = new Navigator(async (page) => {
     // The registry pairs each route with its own screen, so the page is the one it was written for.
-    const factory = (await loadScreen(page.route)) as ScreenFactory | undefined;
+    let factory: ScreenFactory | undefined;
+    try {
+      factory = (await loadScreen(page.route)) as ScreenFactory | undefined;
+    } catch (err) {
+      // Only fetching the code is marked: a screen that throws is a fault, not a network failure.
+      page.loadFailed.value = true;
+      throw err;
+    }
+    page.loadFailed.value = false;
     page.screen = factory ? proxyRefs(factory({ ...app, page }) as object) : null;
   }, onError);
 

@@ -26,6 +26,19 @@ export function webAddress(link: unknown): string | null {
   }
 }
 
+/**
+ * An address a picture or video from server data may load from: http(s), or a path on our own
+ * server ("/files/…"); null for anything else, so no other scheme or host reaches the page.
+ */
+export function pictureAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const web = webAddress(value);
+  if (web) return web;
+  const path = value.trim();
+  // "//host" and "\\host" leave the site.
+  return /^\/(?![/\\])/.test(path) && !UNSAFE_CHARS.test(path) && !path.includes('\\') ? path : null;
+}
+
 export function classifyLink(link: unknown): LinkTarget {
   if (typeof link !== 'string') return { kind: 'refused' };
   const value = link.trim();

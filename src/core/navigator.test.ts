@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenFactory } from './app';
+import { readSettings } from './config';
+import { createApp, type ScreenFactory } from './app';
 import type { Navigator } from './navigator';
 import type { Route } from './pages';
-import { createTestApp } from '@/testing/harness';
+import { FakePlatform } from '@/platform/fake';
+import { createTestApp, TEST_ORIGIN } from '@/testing/harness';
 
 /** A screen that logs its page events, so tests can see the order they ran in. */
 function loggingScreens(log: string[]): Record<string, ScreenFactory> {
@@ -248,5 +250,76 @@ describe('goBack', () => {
     await app.nav.push('pagesA/index/payment');
     expect(await app.goBack(kind, '/pages/login/login')).toBe(false);
     expect(routes()).toEqual(['index', 'payment']);
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  /** An app whose screen code fails to arrive while `offline` is set, as a chunk does without a server. */
+  function flakyApp() {
+    const log: string[] = [];
+    const screens = loggingScreens(log);
+    const net = { offline: false };
+    const app = createApp({
+      platform: new FakePlatform(),
+      settings: readSettings({}, TEST_ORIGIN),
+      loadScreen: async (route) => {
+        if (net.offline) throw new TypeError('Failed to fetch dynamically imported module');
+        return screens[route];
+      },
+    });
+    return { app, log, net };
+  }
+
+  it('opens marked as failed, then a retry runs the screen with its query once the code arrives', async () => {
+    const { app, log, net } = flakyApp();
+    await app.nav.relaunch('pages/main/index');
+    net.offline = true;
+    await app.nav.push('pagesA/index/appointDetails', { id: 7 });
+    const page = app.nav.top!;
+    expect(page.route).toBe('pagesA/index/appointDetails');
+    expect(page.loadFailed.value).toBe(true);
+    expect(page.screen).toBeNull();
+
+    expect(await app.nav.retryLoad(page)).toBe(false);
+    expect(page.loadFailed.value).toBe(true);
+
+    net.offline = false;
+    log.length = 0;
+    expect(await app.nav.retryLoad(page)).toBe(true);
+    expect(page.loadFailed.value).toBe(false);
+    expect(page.screen).toEqual({ name: 'appointDetails' });
+    expect(log).toEqual(['appointDetails:load{"id":"7","type":""}', 'appointDetails:show']);
+    // A page that has its code is not loaded twice.
+    expect(await app.nav.retryLoad(page)).toBe(false);
+    expect(log).toHaveLength(2);
+  });
+
+  it.each<[string, Route, (app: ReturnType<typeof createApp>) => Promise<boolean>]>([
+    ['a tab page, kept alive', 'pages/main/notice', (app) => app.nav.switchTab('pages/main/index')],
+    ['a stacked page', 'pagesA/index/payment', (app) => app.nav.back(1)],
+  ])('%s fetches its code again on a later open', async (_label, route, leave) => {
+    const { app, net } = flakyApp();
+    await app.nav.relaunch('pages/main/index');
+    net.offline = true;
+    await app.nav.push(route);
+    expect(app.nav.top!.loadFailed.value).toBe(true);
+    await leave(app);
+    net.offline = false;
+    await app.nav.push(route);
+    expect(app.nav.top!.route).toBe(route);
+    expect(app.nav.top!.loadFailed.value).toBe(false);
+    expect(app.nav.top!.screen).not.toBeNull();
+  });
+
+  it('does not mark a screen that throws as a fetch failure', async () => {
+    const app = createApp({
+      platform: new FakePlatform(),
+      settings: readSettings({}, TEST_ORIGIN),
+      loadScreen: async () => () => {
+        throw new Error('screen fault');
+      },
+    });
+    await app.nav.relaunch('pages/main/index');
+    expect(app.nav.top!.loadFailed.value).toBe(false);
   });
 });

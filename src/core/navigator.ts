@@ -133,6 +133,16 @@ export class Navigator {
     });
   }
 
+  /** Fetches the code of a page that could not load it again, then loads the page as if just opened. */
+  retryLoad(page: Page): Promise<boolean> {
+    const result = this.queue.then(() => this.reload(page));
+    this.queue = result.catch(this.onError);
+    return result.catch((err) => {
+      this.onError(err);
+      return false;
+    });
+  }
+
   /** Starts the pull-down refresh of a page that has it enabled. */
   pullDown(page: Page): void {
     if (!page.def.refresh || page.closed) return;
@@ -158,6 +168,8 @@ export class Navigator {
   private async doSwitchTab(loc: Location): Promise<boolean> {
     const current = this.top;
     const keep = this.tabs.get(loc.route);
+    // A tab kept alive without its code tries again on every visit.
+    if (keep?.loadFailed.value) await this.reload(keep);
     const tab = keep ?? (await this.open(loc));
     if (current && current.def.tab && current !== tab) current.fire('hide');
     for (const page of this.stack.splice(0).reverse()) if (!page.def.tab) this.closePage(page);
@@ -186,6 +198,19 @@ export class Navigator {
     }
     page.fire('load', { ...page.query });
     return page;
+  }
+
+  private async reload(page: Page): Promise<boolean> {
+    if (page.closed || !page.loadFailed.value) return false;
+    try {
+      await this.loadScreen(page);
+    } catch (err) {
+      this.onError(err);
+      return false;
+    }
+    page.fire('load', { ...page.query });
+    if (page === this.top) page.fire('show');
+    return true;
   }
 
   private closePage(page: Page): void {

@@ -31,6 +31,13 @@ export class Page<R extends Route = Route> {
   readonly refreshing = ref(false);
   /** The screen's latest request to scroll the page; each request is a new record, which the shell follows. */
   readonly scrollRequest: Ref<{ top: number; smooth: boolean } | null> = ref(null);
+  /**
+   * Set by a page whose framed page leads back into the app with a top-level link: the page that
+   * link opens takes this one's place, as the page is done.
+   */
+  replacedByLinks = false;
+  /** True while the screen's code could not be fetched (no network, server gone). */
+  readonly loadFailed = ref(false);
   /** The screen's state and handlers, set once its logic module has run. */
   screen: unknown = null;
   closed = false;

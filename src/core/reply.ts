@@ -6,6 +6,8 @@
 // misspelt field fails the type check, while every value is `unknown` until `num`, `text` or `list`
 // has read it. Lists are opaque until `list` or `records` has checked that they are lists.
 
+import { pictureAddress } from './links';
+
 declare const looseList: unique symbol;
 
 /** A list as a reply may carry it: read it with `list` or `records`. */
@@ -61,6 +63,11 @@ export function text(value: unknown): string {
 
 const isRecord = (value: unknown): boolean =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A picture or video address, through the link classifier: http(s) or our own path, else ''. */
+export function picture(value: unknown): string {
+  return pictureAddress(value) ?? '';
+}
 
 /** The members when the value is a list, otherwise an empty list. */
 export function list<V>(value: V): MemberOf<V>[] {

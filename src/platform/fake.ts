@@ -5,6 +5,7 @@ import type {
   DownloadProgress,
   HttpRequest,
   HttpResponse,
+  KeyPress,
   ModalOptions,
   PermissionResult,
   Platform,
@@ -83,6 +84,7 @@ export class FakePlatform implements Platform {
   loadingShown = false;
   private readonly foregroundHandlers: (() => void)[] = [];
   private readonly backgroundHandlers: (() => void)[] = [];
+  private readonly keyHandlers = new Set<(key: KeyPress) => void>();
   private fileCounter = 0;
 
   constructor(private readonly options: FakeOptions = {}) {
@@ -250,6 +252,25 @@ export class FakePlatform implements Platform {
   bringToForeground(): void {
     for (const h of this.backgroundHandlers) h();
     for (const h of this.foregroundHandlers) h();
+  }
+
+  onKeyDown(handler: (key: KeyPress) => void): () => void {
+    this.keyHandlers.add(handler);
+    return () => this.keyHandlers.delete(handler);
+  }
+  /** Test control: a hardware key is typed; answers whether a listener kept its usual work. */
+  typeKey(key: string, modifiers: Partial<Pick<KeyPress, 'altKey' | 'ctrlKey' | 'metaKey'>> = {}): boolean {
+    let prevented = false;
+    const press: KeyPress = {
+      key,
+      altKey: false,
+      ctrlKey: false,
+      metaKey: false,
+      ...modifiers,
+      preventDefault: () => (prevented = true),
+    };
+    for (const h of [...this.keyHandlers]) h(press);
+    return prevented;
   }
 
   debugLog(...args: unknown[]): void {

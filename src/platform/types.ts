@@ -95,6 +95,23 @@ export interface CalendarEvent {
   notes?: string;
 }
 
+/**
+ * Outcome of installing a downloaded package. `saved`: the platform cannot install, so it handed
+ * the file to the user (the web's download) and `message` says how to install it.
+ */
+export type InstallResult =
+  { ok: true } | { ok: 'saved'; message: string } | { ok: false; code: number; message: string };
+
+/** A key typed on a hardware keyboard (a computer driving the web build). */
+export interface KeyPress {
+  key: string;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  /** Keeps the key from doing its usual work (scrolling, going back). */
+  preventDefault(): void;
+}
+
 export interface Platform {
   readonly name: string;
 
@@ -131,7 +148,7 @@ export interface Platform {
   systemInfo(): SystemInfo;
   openInAppBrowser(url: string): void;
   openSystemBrowser(url: string): Promise<boolean>;
-  installPackage(filePath: string): Promise<{ ok: true } | { ok: false; code: number; message: string }>;
+  installPackage(filePath: string): Promise<InstallResult>;
   restartApp(): void;
   exitApp(): void;
   hideTabBar(): void;
@@ -144,6 +161,8 @@ export interface Platform {
   launchQuery(): Record<string, string>;
   onForeground(handler: () => void): void;
   onBackground(handler: () => void): void;
+  /** Hardware keys until the returned function is called. */
+  onKeyDown(handler: (key: KeyPress) => void): () => void;
 
   debugLog(...args: unknown[]): void;
 }

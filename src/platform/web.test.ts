@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from './types';
-import { createWebPlatform, HTTP_TIMEOUT_MS } from './web';
+import { createWebPlatform, HTTP_TIMEOUT_MS, LOADING_TIMEOUT_MS, WEB_INSTALL_MSG } from './web';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -78,5 +78,77 @@ describe('web platform HTTP', () => {
   it('reads the launch code from the query or from the hash query', () => {
     window.history.replaceState(null, '', '/?from=x#/pages/main/personal1?code=AB12');
     expect(createWebPlatform('1.1.1').launchQuery()).toEqual({ from: 'x', code: 'AB12' });
+  });
+});
+
+describe('web platform loading indicator', () => {
+  /** The blocking layer over the screen while an indicator is up. */
+  const blocking = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter(
+      (el) => el.style.display !== 'none',
+    );
+
+  it('blocks taps until hidden, and closes by itself once its time is up', async () => {
+    vi.useFakeTimers();
+    const platform = createWebPlatform('1.1.1');
+    platform.showLoading('图片加载中');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(blocking().map((el) => el.textContent?.trim())).toEqual(['图片加载中']);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(LOADING_TIMEOUT_MS - 200);
+    expect(blocking()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(blocking()).toHaveLength(0);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+  });
+});
+
+describe('web platform system browser', () => {
+  it.each([
+    ['opens a tab', {} as Window, true],
+    ['is blocked', null, false],
+  ])(
+    'says whether it opened when the browser %s, and leaves the new tab no way back',
+    async (_l, tab, opened) => {
+      const open = vi.fn(() => tab);
+      vi.stubGlobal('open', open);
+      expect(await createWebPlatform('1.1.1').openSystemBrowser('https://a.quorvel.test/')).toBe(opened);
+      expect(open).toHaveBeenCalledWith('https://a.quorvel.test/', '_blank');
+      if (tab) expect(tab.opener).toBeNull();
+    },
+  );
+});
+
+describe('web platform update package', () => {
+  it('hands the package to the browser as a download and says it is saved, not failed', async () => {
+    const clicked: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this.download + ' ' + this.href);
+    });
+    const result = await createWebPlatform('1.1.1').installPackage('blob:http://quorvel.test/pkg');
+    click.mockRestore();
+    expect(clicked).toEqual(['quorvel-update blob:http://quorvel.test/pkg']);
+    expect(result).toEqual({ ok: 'saved', message: WEB_INSTALL_MSG });
+    expect(WEB_INSTALL_MSG).toContain('已下载');
+  });
+});
+
+describe('web platform keyboard', () => {
+  it('hands hardware keys to the listener until it unsubscribes', () => {
+    const keys: string[] = [];
+    const stop = createWebPlatform('1.1.1').onKeyDown((k) => {
+      keys.push(k.key);
+      if (k.key === 'Enter') k.preventDefault();
+    });
+    const press = (key: string) =>
+      window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
+    expect(press('5')).toBe(true);
+    expect(press('Enter')).toBe(false);
+    stop();
+    press('6');
+    expect(keys).toEqual(['5', 'Enter']);
   });
 });

@@ -96,6 +96,12 @@ function downloadFile(href: string, name: string): void {
   a.remove();
 }
 
+/** Said once the browser has the update package: it is saved, not installed. */
+export const WEB_INSTALL_MSG = '更新文件已下载，请在浏览器的下载列表中打开安装包完成安装';
+
+/** The longest a loading indicator blocks the screen: no request outlives it. */
+export const LOADING_TIMEOUT_MS = HTTP_TIMEOUT_MS;
+
 export function createWebPlatform(appVersion: string): Platform {
   allowMultipleToast();
   let loading: ReturnType<typeof showLoadingToast> | null = null;
@@ -161,7 +167,8 @@ export function createWebPlatform(appVersion: string): Platform {
     toast: (text) => void showToast({ message: text, duration: 2000 }),
     showLoading: (text) => {
       loading?.close();
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+      // A blocking indicator must never outlive its work, even when that work forgets to end it.
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: LOADING_TIMEOUT_MS });
     },
     hideLoading: () => {
       loading?.close();
@@ -264,11 +271,16 @@ export function createWebPlatform(appVersion: string): Platform {
       userAgent: ua,
     }),
     openInAppBrowser: (url) => void window.open(url, '_blank', 'noopener'),
-    openSystemBrowser: async (url) => window.open(url, '_blank', 'noopener') !== null,
+    openSystemBrowser: async (url) => {
+      // "noopener" would make window.open answer null even when the tab opened; cut the link by hand.
+      const opened = window.open(url, '_blank');
+      if (opened) opened.opener = null;
+      return opened !== null;
+    },
     installPackage: async (filePath) => {
       // A web page cannot install a package: hand the file to the browser instead.
       downloadFile(filePath, 'quorvel-update');
-      return { ok: false, code: -1, message: '网页版请在下载完成后手动安装' };
+      return { ok: 'saved', message: WEB_INSTALL_MSG };
     },
     restartApp: () => window.location.reload(),
     exitApp: () => window.close(),
@@ -288,6 +300,11 @@ export function createWebPlatform(appVersion: string): Platform {
         'visibilitychange',
         () => document.visibilityState === 'visible' && handler(),
       ),
+    onKeyDown: (handler) => {
+      const listener = (e: KeyboardEvent) => handler(e);
+      window.addEventListener('keydown', listener);
+      return () => window.removeEventListener('keydown', listener);
+    },
     onBackground: (handler) =>
       document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && handler()),
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StorageKey } from '@/core/storage-keys';
 import { createTestApp, settle } from '@/testing/harness';
 import { syncHash, urlFromHash } from './hash-sync';
 
@@ -45,6 +46,29 @@ describe('address and history', () => {
     await traversal();
     expect(window.location.hash).toBe('#/pages/main/market');
     expect(app.nav.stack).toHaveLength(1);
+  });
+
+  it("replaces the wallet page with the page its provider's link opens, and drops the provider's address", async () => {
+    window.history.replaceState(null, '', '/#/pages/main/index');
+    // The wallet page and the result screen are the real ones.
+    const { app, platform } = createTestApp({ screens });
+    platform.setStorage(StorageKey.url, 'https://pay.test/checkout?id=1');
+    await app.nav.relaunch('pages/main/index');
+    stop = syncHash(app.nav);
+    await app.nav.push('pagesA/index/webview_payment');
+    // The provider's "返回应用": a top-level link into the app.
+    window.location.hash = '#/pagesA/index/success?type=1&order_sn=QV1';
+    // The result screen's code is fetched first, then the address steps back onto the wallet's entry.
+    await vi.waitFor(() => expect(app.nav.top!.route).toBe('pagesA/index/success'));
+    await traversal();
+    expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index', 'pagesA/index/success']);
+    expect(window.location.hash).toBe('#/pagesA/index/success?type=1&order_sn=QV1');
+    expect(platform.getStorage(StorageKey.url)).toBe('');
+    // Back leaves below the ordering screen, not to the provider's page.
+    window.history.back();
+    await traversal();
+    expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index']);
+    expect(window.location.hash).toBe('#/pages/main/index');
   });
 
   it('opens a link followed inside the app as a new page', async () => {

@@ -28,13 +28,21 @@ export function urlFromHash(hash: string): string | undefined {
 export function syncHash(nav: Navigator, win: Window = window): () => void {
   let depth = 1;
   let pendingUrl: string | null = null;
+  // Where each depth's entry sits in the browser's history, and how far back the next replacing
+  // operation has to step: a framed page's own navigations add entries the app never made.
+  const entryIndex = new Map<number, number>();
+  let replaceSteps = 0;
   const top = nav.top;
   win.history.replaceState({ quorvelDepth: 1 } satisfies EntryState, '', top ? hashOf(top) : undefined);
+  entryIndex.set(1, win.history.length - 1);
 
   const stopWatching = nav.onChange(({ depth: newDepth, top }) => {
     const url = hashOf(top);
     if (newDepth > depth) {
-      for (let d = depth + 1; d <= newDepth; d++) win.history.pushState({ quorvelDepth: d }, '', url);
+      for (let d = depth + 1; d <= newDepth; d++) {
+        win.history.pushState({ quorvelDepth: d }, '', url);
+        entryIndex.set(d, win.history.length - 1);
+      }
       depth = newDepth;
     } else if (newDepth < depth) {
       // Leave the closed pages' entries behind; the address is set once the browser got there.
@@ -42,6 +50,10 @@ export function syncHash(nav: Navigator, win: Window = window): () => void {
       const steps = newDepth - depth;
       depth = newDepth;
       win.history.go(steps);
+    } else if (replaceSteps > 0) {
+      pendingUrl = url;
+      win.history.go(-replaceSteps);
+      replaceSteps = 0;
     } else {
       win.history.replaceState({ quorvelDepth: depth }, '', url);
     }
@@ -66,6 +78,14 @@ export function syncHash(nav: Navigator, win: Window = window): () => void {
     const url = urlFromHash(win.location.hash);
     const loc = url === undefined ? undefined : readLocation(url);
     if (loc) {
+      if (nav.top?.replacedByLinks) {
+        // Back over the link's entry and any the framed page made, onto the page's own entry,
+        // which the page the link opens takes over.
+        depth = nav.stack.length;
+        replaceSteps = win.history.length - 1 - (entryIndex.get(depth) ?? win.history.length - 2);
+        void nav.follow('redirect', loc).then(() => (replaceSteps = 0));
+        return;
+      }
       depth = nav.stack.length + 1;
       void nav.follow('push', loc);
       return;

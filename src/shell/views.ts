@@ -13,7 +13,18 @@ export function viewFor(route: Route): Component {
   let view = cache.get(route);
   if (!view) {
     const entry = screenEntry(route);
-    view = entry ? defineAsyncComponent(() => entry.view().then((m) => m.default)) : PendingPage;
+    // A failed fetch is forgotten: the async component would otherwise keep failing for good.
+    view = entry
+      ? defineAsyncComponent(() =>
+          entry.view().then(
+            (m) => m.default,
+            (err: unknown) => {
+              cache.delete(route);
+              throw err;
+            },
+          ),
+        )
+      : PendingPage;
     cache.set(route, view);
   }
   return view;

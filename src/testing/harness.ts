@@ -4,9 +4,12 @@ import { readSettings } from '@/core/config';
 import type { Page } from '@/core/page';
 import { readLocation, textQuery, type Route } from '@/core/pages';
 import { FakePlatform, type FakeOptions } from '@/platform/fake';
+import type { HttpRequest } from '@/platform/types';
 import { screenLoader } from '@/screens/registry';
+import { TEST_ORIGIN } from './origin';
+import { sentTo } from './requests';
 
-export const TEST_ORIGIN = 'http://quorvel.test';
+export { TEST_ORIGIN };
 
 export interface TestApp {
   app: AppHandle;
@@ -14,6 +17,8 @@ export interface TestApp {
   server: FakePlatform['server'];
   /** Lets pending replies and the handlers they start run to the end. */
   settle(): Promise<void>;
+  /** The requests sent so far to exactly this API path, oldest first. */
+  sent(path: string): HttpRequest[];
   /**
    * Pushes a route and returns its page with the screen typed as the caller says. The query is
    * passed as given, as an address would carry it, so tests may send keys a route does not declare.
@@ -41,6 +46,7 @@ export function createTestApp(
     platform,
     server: platform.server,
     settle: () => settle(),
+    sent: (path) => sentTo(platform, path),
     async open<S>(route: Route, query: Readonly<Record<string, string | number>> = {}) {
       await app.nav.follow('push', { route, query: textQuery(query) });
       await settle();

@@ -248,6 +248,19 @@ describe('update now', () => {
     expect(updater.state.downloading).toBe(false);
   });
 
+  it('a package handed to the user is reported as downloaded with how to install it, not as a failure', async () => {
+    const { platform, updater, settle } = await setup(withLink('https://dl.quorvel.test/q.apk'));
+    platform.server.on('/q.apk', { body: 'PK' });
+    const howTo = '更新文件已下载，请打开安装包完成安装';
+    vi.spyOn(platform as Platform, 'installPackage').mockResolvedValue({ ok: 'saved', message: howTo });
+    updater.nowUpdate();
+    await settle();
+    expect(platform.callsOf('modal').map((a) => (a[0] as { content: string }).content)).toEqual([howTo]);
+    expect(calls(platform)).not.toContain('restartApp');
+    expect(platform.loadingShown).toBe(false);
+    expect(updater.state.downloading).toBe(false);
+  });
+
   it('a check during a download keeps the record being downloaded', async () => {
     const { platform, server, updater } = await setup(withLink('https://dl.quorvel.test/a.apk'));
     vi.spyOn(platform, 'download').mockReturnValue(new Promise(() => undefined));

@@ -209,9 +209,15 @@ export function createAppUpdate(app: App, inputs: Partial<AppUpdateInputs> = {})
       result = { ok: false, code: -1, message: err instanceof Error ? err.message : String(err) };
     }
     platform.hideLoading();
-    if (result.ok) {
+    if (result.ok === true) {
       await platform.modal({ title: '', content: MSG.installed, showCancel: false });
       platform.restartApp();
+      return;
+    }
+    if (result.ok === 'saved') {
+      // Nothing was installed: the app runs on as it is, and the user installs the saved file.
+      resetDownload();
+      await platform.modal({ title: '', content: result.message, showCancel: false });
       return;
     }
     // The package stays unusable: let the user try again rather than leave a dead control.

@@ -28,7 +28,7 @@ async function setup(reply: FakeReply = opened(), options: Partial<BlindBoxOpenO
   await t.app.nav.push('pagesC/personal/manghe');
   const onReturn = vi.fn();
   const opener = createBlindBoxOpen(t.app, { form: 'list', onReturn, ...options });
-  const sent = () => t.platform.requests.filter((r) => r.url.endsWith('/order/openBlindBox'));
+  const sent = () => t.sent('/order/openBlindBox');
   return { ...t, opener, onReturn, sent };
 }
 

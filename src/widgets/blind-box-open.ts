@@ -3,7 +3,7 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { App } from '@/core/app';
 import type { ReplyDataOf } from '@/core/endpoints';
-import { list, record, recordAs, text } from '@/core/reply';
+import { list, picture, record, recordAs, text } from '@/core/reply';
 import { throttleTaps } from '@/core/throttle';
 import { ReplyCode } from '@/core/codes';
 
@@ -22,6 +22,16 @@ declare module '@/core/endpoints' {
 }
 
 export const OPEN_THROTTLE_MS = 1500;
+
+/**
+ * The dimmed backdrop of the box overlays. Dimming alone lets the page's dark texts read through
+ * the 10% left over, right across the box's own texts; blurring the page below removes them.
+ */
+export const BLIND_BOX_BACKDROP = {
+  background: 'rgba(0, 0, 0, 0.9)',
+  backdropFilter: 'blur(12px)',
+  WebkitBackdropFilter: 'blur(12px)',
+} as const;
 
 /** `list`: one item alone or a grid of several. `single`: the won collectible's own name and picture. */
 export type RevealForm = 'list' | 'single';
@@ -48,11 +58,11 @@ export function readOpenResult(data: unknown): OpenResult {
   return {
     items: list(d.res_goods).map((g) => {
       const entry = record(g);
-      return { name: text(entry.name), thumb: text(entry.thumb) };
+      return { name: text(entry.name), thumb: picture(entry.thumb) };
     }),
     buyNumber: text(d.buy_number),
     goodsName: text(d.goods_name),
-    goodsThumb: text(d.goods_thumb),
+    goodsThumb: picture(d.goods_thumb),
   };
 }
 

@@ -2,17 +2,53 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
-import type { HttpRequest } from '@/platform/types';
 import { createTestApp } from '@/testing/harness';
+import { CAPTCHA as identify } from '@/screens/account/identify';
+import { CAPTCHA as identifys } from '@/screens/account/identifys';
+import { CAPTCHA as forgetOne } from '@/screens/login/forget_one';
+import { CAPTCHA as forgetTwo } from '@/screens/login/forget_two';
+import { CAPTCHA as login } from '@/screens/login/login';
+import { CAPTCHA as register } from '@/screens/login/register';
+import { CAPTCHA as send } from '@/screens/holdings/send';
 import {
-  CAPTCHA_SCREENS,
+  captchaPreset,
   createCaptchaFlow,
   isMobile,
   pairingString,
   VERIFY_DELAY_MS,
   type CaptchaFlow,
-  type CaptchaScreen,
+  type CaptchaPreset,
 } from './captcha-flow';
+
+/** Every screen that uses the flow, with the preset it passes. */
+const CAPTCHA_SCREENS = {
+  'pages/login/login': login,
+  'pages/login/register': register,
+  'pages/login/forget_one': forgetOne,
+  'pages/login/forget_two': forgetTwo,
+  'pagesC/personal/identify': identify,
+  'pagesC/personal/identifys': identifys,
+  // Screens still to build: each takes its row into its own module and this table imports it.
+  'pagesC/personal/cancellation': captchaPreset({ trigger: 'captchaPage', idleText: '发送验证码' }),
+  'pagesC/personal/allpayment': captchaPreset({ trigger: 'captchaPage', suffix: 's' }),
+  'pagesB/coll/Send': send,
+  'pagesA/index/myhonor': captchaPreset({
+    trigger: 'captchaPage',
+    scenesType: 'exchange',
+    followUp: 'screen',
+  }),
+  'pagesA/index/exchangedetailed': captchaPreset({
+    trigger: 'captchaPage',
+    scenesType: 'honor_exchange',
+    followUp: 'screen',
+  }),
+  'pagesA/index/myairdrop': captchaPreset({
+    trigger: 'captchaPage',
+    scenesType: 'airdrop',
+    followUp: 'screen',
+  }),
+} satisfies Record<string, CaptchaPreset>;
+type CaptchaScreen = keyof typeof CAPTCHA_SCREENS;
 
 const SCREENS = Object.keys(CAPTCHA_SCREENS) as CaptchaScreen[];
 const PHONE = '13800000001';
@@ -44,14 +80,12 @@ async function openFlow(route: CaptchaScreen, { phone = PHONE, token, replies = 
   await t.app.nav.relaunch('pages/main/index');
   const page = await t.openUrl<CaptchaFlow>('/' + route);
   const flow = page.screen;
-  const pathOf = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/h5\/baseone/, '');
-  const sent = (path: string) => t.platform.requests.filter((r) => pathOf(r) === path);
   /** Lets time pass and the replies it starts arrive. */
   const wait = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms);
     await t.settle();
   };
-  return { ...t, page, flow, onVerified, sent, wait };
+  return { ...t, page, flow, onVerified, wait };
 }
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 // The captcha and SMS-code flow. Every screen that asks for an SMS code or runs a guarded operation
-// uses this one piece, configured by its row of CAPTCHA_SCREENS; no screen carries its own copy.
+// uses this one piece, configured by the preset it passes; no screen carries its own copy.
 //
 // The steps: the captcha app id is fetched when the screen loads; the captcha itself runs on an
 // outside page (the captcha page pushes it in a web view), which reports to the server under the
@@ -55,7 +55,7 @@ export function pairingString(): string {
   return out;
 }
 
-/** One row of the table of screens that use the flow. */
+/** How one screen uses the flow. */
 export interface CaptchaPreset {
   /** Fetch the captcha app id when loaded. */
   fetchAppId: boolean;
@@ -85,7 +85,7 @@ export interface CaptchaPreset {
   holdSeconds: number;
 }
 
-const base: CaptchaPreset = {
+const defaults: CaptchaPreset = {
   fetchAppId: true,
   storePid: false,
   trigger: 'none',
@@ -101,60 +101,10 @@ const base: CaptchaPreset = {
   holdSeconds: COUNTDOWN_SECONDS,
 };
 
-/** Every screen of the app that uses the flow, with its settings. */
-export const CAPTCHA_SCREENS = {
-  'pages/login/login': {
-    ...base,
-    storePid: true,
-    trigger: 'verify',
-    requirePhone: true,
-    relay: 'pairing',
-    toastRelayFailure: true,
-    suffix: 's',
-  },
-  'pages/login/register': {
-    ...base,
-    storePid: true,
-    trigger: 'verify',
-    requirePhone: true,
-    refuseWhileCounting: true,
-    relay: 'pairing',
-    storePairing: true,
-    toastRelayFailure: true,
-  },
-  'pages/login/forget_one': { ...base, trigger: 'captchaPage', followUp: 'screen' },
-  'pages/login/forget_two': {
-    ...base,
-    fetchAppId: false,
-    trigger: 'sms',
-    relay: 'none',
-    idleText: '重新发送',
-  },
-  'pagesC/personal/identify': base,
-  'pagesC/personal/identifys': { ...base, relay: 'none' },
-  'pagesC/personal/cancellation': { ...base, trigger: 'captchaPage', idleText: '发送验证码' },
-  'pagesC/personal/allpayment': { ...base, trigger: 'captchaPage', suffix: 's' },
-  // Its own countdown frees the button one tick after reaching 0, 61 s after the send.
-  'pagesB/coll/Send': {
-    ...base,
-    storePid: true,
-    relay: 'empty',
-    toastRelayFailure: true,
-    idleText: '发送验证码',
-    suffix: 's',
-    holdSeconds: COUNTDOWN_SECONDS + 1,
-  },
-  'pagesA/index/myhonor': { ...base, trigger: 'captchaPage', scenesType: 'exchange', followUp: 'screen' },
-  'pagesA/index/exchangedetailed': {
-    ...base,
-    trigger: 'captchaPage',
-    scenesType: 'honor_exchange',
-    followUp: 'screen',
-  },
-  'pagesA/index/myairdrop': { ...base, trigger: 'captchaPage', scenesType: 'airdrop', followUp: 'screen' },
-} satisfies Record<string, CaptchaPreset>;
-
-export type CaptchaScreen = keyof typeof CAPTCHA_SCREENS;
+/** A screen's settings of the flow: what it changes from the most common ones. */
+export function captchaPreset(changes: Partial<CaptchaPreset> = {}): CaptchaPreset {
+  return { ...defaults, ...changes };
+}
 
 export interface CaptchaHooks {
   /** The SMS target (and the number the "请输入手机号" test looks at). */

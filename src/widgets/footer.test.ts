@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ok } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
+import { apiPath } from '@/testing/requests';
 
 const blank = () => ({});
 import { createFooter } from './footer';
@@ -32,7 +33,7 @@ describe('Footer', () => {
       ['公告', 'pages/main/notice'],
       ['我的', 'pages/main/personal1'],
     ]);
-    expect(platform.requests.map((r) => r.url.split('/h5/baseone')[1])).toEqual(['/index/getFooterShow']);
+    expect(platform.requests.map(apiPath)).toEqual(['/index/getFooterShow']);
   });
 
   it.each([

@@ -7,8 +7,6 @@ import { num } from '@/core/reply';
 // The entry flag is the shared yes/no switch; the names say what it switches here.
 export const FOOTER_SHOWN = Flag.YES;
 export const FOOTER_HIDDEN = Flag.NO;
-export const FOOTER_ACTIVE_COLOR = '#406CE8';
-export const FOOTER_IDLE_COLOR = '#999999';
 
 export type FooterIconName = 'discover' | 'blind' | 'market' | 'notice' | 'mine';
 

@@ -22,6 +22,9 @@ export type HearderLink =
       query: QueryIn<'pagesB/coll/coll_history'>;
     };
 
+/** Shown when the poster cannot be built, instead of a loading indicator that would never end. */
+export const POSTER_FAILED_TIP = '海报加载失败，请稍后再试';
+
 /** The title that shows the share icon instead of a title text. */
 export const SHARE_TITLE = '详情';
 
@@ -54,7 +57,7 @@ export function createHearder(app: App, name: MaybeRefOrGetter<string>, events: 
   const cname = app.platform.getStorage(StorageKey.cname);
   const title = computed(() => (toValue(name) === SHARE_TITLE ? '' : toValue(name)));
   const control = computed(() => hearderControl(toValue(name), cname));
-  const poster = reactive({ shown: false, picture: '' });
+  const poster = reactive({ shown: false, picture: '', failed: false });
 
   function back() {
     void app.nav.back();
@@ -67,7 +70,8 @@ export function createHearder(app: App, name: MaybeRefOrGetter<string>, events: 
     else if (c.kind === 'sank') events.sank();
     else {
       poster.shown = true;
-      if (!poster.picture) app.platform.showLoading('图片加载中');
+      if (poster.failed) app.platform.toast(POSTER_FAILED_TIP);
+      else if (!poster.picture) app.platform.showLoading('图片加载中');
     }
   }
 
@@ -75,9 +79,17 @@ export function createHearder(app: App, name: MaybeRefOrGetter<string>, events: 
     poster.picture = path;
   }
 
+  function onPosterFail() {
+    poster.failed = true;
+    // Only a user waiting on the picture sees the indicator close and hears why.
+    if (!poster.shown) return;
+    app.platform.hideLoading();
+    app.platform.toast(POSTER_FAILED_TIP);
+  }
+
   function onMaskShow(value: boolean) {
     poster.shown = value;
   }
 
-  return { title, control, poster, back, tapControl, onPosterShow, onMaskShow };
+  return { title, control, poster, back, tapControl, onPosterShow, onPosterFail, onMaskShow };
 }

@@ -19,14 +19,15 @@ async function setup(options: FakeOptions & { reply?: FakeReply; invitation?: st
   const page = await t.open('pagesC/personal/set');
   const postershow = vi.fn();
   const maskshow = vi.fn();
-  const poster = createPoster(t.app, page, { postershow, maskshow });
+  const posterfail = vi.fn();
+  const poster = createPoster(t.app, page, { postershow, maskshow, posterfail });
   await t.settle();
   /** Lets the export delay pass and the export finish. */
   const finish = async () => {
     vi.advanceTimersByTime(POSTER_EXPORT_DELAY_MS);
     await t.settle();
   };
-  return { ...t, page, poster, postershow, maskshow, finish };
+  return { ...t, page, poster, postershow, maskshow, posterfail, finish };
 }
 
 beforeEach(() => {
@@ -103,7 +104,8 @@ describe('Poster building', () => {
     await t.app.nav.relaunch('pages/main/index');
     const page = await t.open('pagesC/personal/set');
     const postershow = vi.fn();
-    createPoster(t.app, page, { postershow, maskshow: vi.fn() });
+    const posterfail = vi.fn();
+    createPoster(t.app, page, { postershow, maskshow: vi.fn(), posterfail });
     await t.app.nav.back(1);
     held.reply(POSTER_REPLY);
     await t.settle();
@@ -111,27 +113,35 @@ describe('Poster building', () => {
     await t.settle();
     expect(t.platform.callsOf('composeImage')).toHaveLength(0);
     expect(postershow).not.toHaveBeenCalled();
+    expect(posterfail).not.toHaveBeenCalled();
   });
 
-  it.each<[string, FakeReply]>([
-    ['a code other than 1', fail(0, '未登录')],
-    ['a server error page', html500],
-    ['no reply at all', NO_REPLY],
-  ])('leaves no picture after %s: no QR code, no compose, cname untouched', async (_label, reply) => {
-    const { platform, poster, postershow, finish } = await setup({ reply });
-    await finish();
-    expect(platform.callsOf('qrCode')).toHaveLength(0);
-    expect(platform.callsOf('composeImage')).toHaveLength(0);
-    expect(platform.getStorage(StorageKey.cname)).toBe('');
-    expect(postershow).not.toHaveBeenCalled();
-    expect(poster.state.picture).toBe('');
-  });
+  it.each<[string, FakeReply, string]>([
+    ['a code other than 1', fail(0, '未登录'), ''],
+    ['a server error page', html500, ''],
+    ['no reply at all', NO_REPLY, ''],
+    ['a reply without a background picture', ok({ honor: '积分', invitation: '' }), '积分'],
+  ])(
+    'leaves no picture after %s and says it failed: no QR code, no compose',
+    async (_label, reply, cname) => {
+      const { platform, poster, postershow, posterfail, finish } = await setup({ reply });
+      await finish();
+      expect(platform.callsOf('qrCode')).toHaveLength(0);
+      expect(platform.callsOf('composeImage')).toHaveLength(0);
+      expect(platform.getStorage(StorageKey.cname)).toBe(cname);
+      expect(postershow).not.toHaveBeenCalled();
+      expect(poster.state.picture).toBe('');
+      expect(posterfail).toHaveBeenCalledTimes(1);
+      expect(poster.state.failed).toBe(true);
+    },
+  );
 
-  it('shows nothing and raises nothing when the export fails', async () => {
-    const { platform, poster, postershow, finish } = await setup({ composeFails: true });
+  it('shows nothing itself and says it failed when the export fails', async () => {
+    const { platform, poster, postershow, posterfail, finish } = await setup({ composeFails: true });
     await finish();
     expect(platform.callsOf('composeImage')).toHaveLength(1);
     expect(postershow).not.toHaveBeenCalled();
+    expect(posterfail).toHaveBeenCalledTimes(1);
     expect(poster.state.picture).toBe('');
     expect(platform.toasts).toEqual([]);
     expect(platform.callsOf('modal')).toEqual([]);

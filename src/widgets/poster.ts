@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { App } from '@/core/app';
 import type { Page } from '@/core/page';
 import { formatUrl } from '@/core/pages';
-import { text } from '@/core/reply';
+import { picture, text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 import type { ComposeSpec, ShareRequest } from '@/platform/types';
 import { ReplyCode } from '@/core/codes';
@@ -41,31 +41,41 @@ export function posterLayout(
 export interface PosterEvents {
   postershow(path: string): void;
   maskshow(value: false): void;
+  /** The poster cannot be built: no reply, a refused reply, or a picture that failed. */
+  posterfail(): void;
 }
 
 export type ShareScene = ShareRequest['scene'];
 
 export function createPoster(app: App, page: Page, events: PosterEvents) {
   const { platform } = app;
-  const state = reactive({ picture: '' });
+  const state = reactive({ picture: '', failed: false });
   const link = invitationLink(app);
   const alive = () => !page.closed;
 
+  function failed() {
+    if (!alive()) return;
+    state.failed = true;
+    events.posterfail();
+  }
+
   async function build() {
     const { windowWidth, pixelRatio } = platform.systemInfo();
-    const reply = await app.request('/invitePoster');
-    if (reply.code !== ReplyCode.OK) return;
+    // A missing reply must end in a failure too: someone may be waiting on the picture.
+    const reply = await app.tryRequest('/invitePoster');
+    if (!reply || reply.code !== ReplyCode.OK) return failed();
     const honor = reply.data?.honor;
     // A reply without the name keeps the one stored earlier.
     if (honor !== undefined && honor !== null) platform.setStorage(StorageKey.cname, text(honor));
-    const background = text(reply.data?.invitation);
-    if (!background || !alive()) return;
+    const background = picture(reply.data?.invitation);
+    if (!background) return failed();
+    if (!alive()) return;
     let qr: string;
     try {
       qr = await platform.qrCode(link, { size: 100, margin: 2 });
     } catch (err) {
       platform.debugLog('poster qr failed', err);
-      return;
+      return failed();
     }
     if (!alive()) return;
     const layout = posterLayout(windowWidth, pixelRatio, background, qr);
@@ -74,7 +84,8 @@ export function createPoster(app: App, page: Page, events: PosterEvents) {
 
   async function exportPicture(layout: ComposeSpec) {
     const path = await platform.composeImage(layout).catch(() => null);
-    if (!path || !alive()) return;
+    if (!alive()) return;
+    if (!path) return failed();
     state.picture = path;
     events.postershow(path);
     platform.hideLoading();
@@ -125,7 +136,10 @@ export function createPoster(app: App, page: Page, events: PosterEvents) {
     events.maskshow(false);
   }
 
-  void build().catch((err) => platform.debugLog('poster failed', err));
+  void build().catch((err) => {
+    platform.debugLog('poster failed', err);
+    failed();
+  });
 
   return { state, link, share, save, copyLink, cancel };
 }

@@ -6,7 +6,8 @@ import { defineComponent, h } from 'vue';
 import { createTestApp } from '@/testing/harness';
 import { APP_KEY, PAGE_KEY } from './context';
 import RichText from './RichText.vue';
-import { pictureAddress, sanitizeHtml } from './rich-text';
+import { pictureAddress } from '@/core/links';
+import { safeStyle, sanitizeHtml } from './rich-text';
 
 enableAutoUnmount(afterEach);
 
@@ -130,10 +131,45 @@ describe('sanitizeHtml keeps ordinary content', () => {
   });
 });
 
+describe('inline styles', () => {
+  it.each([
+    ['a background picture', 'color: red; background: url(https://track.example/p.gif)', 'color: red'],
+    [
+      'a quoted url in capitals',
+      'BACKGROUND-IMAGE: URL("https://track.example/p.gif"); font-weight: bold',
+      'font-weight: bold',
+    ],
+    ['an image set', 'background-image: -webkit-image-set("https://track.example/p.gif" 1x)', null],
+    [
+      'a url split by a comment',
+      'background: ur/**/l(https://track.example/p.gif); color: blue',
+      'color: blue',
+    ],
+    ['a url spelt with escapes', 'background: \\75 rl(https://track.example/p.gif)', null],
+    ['an import', '@import "https://track.example/x.css"', null],
+    ['plain styles', 'color: #406ce8; text-align: center', 'color: #406ce8; text-align: center'],
+  ])('%s', (_case, style, kept) => {
+    expect(safeStyle(style)).toBe(kept);
+  });
+
+  it('are sanitised in rich text: no address in a style reaches the page', () => {
+    const box = clean(
+      '<p style="color: red; background: url(https://track.example/p.gif)">公告</p><span style="background:url(x)">字</span>',
+    );
+    expect(box.innerHTML).not.toContain('track.example');
+    expect(box.querySelector('p')!.getAttribute('style')).toBe('color: red');
+    expect(box.querySelector('span')!.hasAttribute('style')).toBe(false);
+  });
+});
+
 describe('pictureAddress', () => {
   it.each([
     ['/files/a.png', '/files/a.png'],
-    ['files/a.png', 'files/a.png'],
+    // Only a path from the server's root is our own; a relative one depends on the page it is on.
+    ['files/a.png', null],
+    ['//evil.example/a.png', null],
+    ['\\\\evil.example\\a.png', null],
+    [42, null],
     ['HTTPS://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
     ['', null],
     ['/files/a b.png', null],

@@ -1,7 +1,7 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { reactive } from 'vue';
 import type { App } from '@/core/app';
-import { classifyLink, webAddress, type LinkTarget } from '@/core/links';
+import { classifyLink, pictureAddress, type LinkTarget } from '@/core/links';
 
 // Server HTML (announcement bodies, period reviews) is shown only after it passed through here.
 
@@ -42,10 +42,6 @@ const URL_ATTRS = new Set([
   'background',
   'cite',
 ]);
-// eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
-const HIDDEN_CHARS = /[\s\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2060\ufeff]/;
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-
 /**
  * The link an href stands for. "#/route?query" is the app's own address form, so it is read as
  * the route it names.
@@ -56,25 +52,28 @@ export function richLink(href: unknown): LinkTarget {
   return classifyLink(value.startsWith('#/') ? value.slice(1) : value);
 }
 
-/** An address a picture may load from: http(s), or a plain path on our own server. */
-export function pictureAddress(value: string): string | null {
-  const web = webAddress(value);
-  if (web) return web;
-  const path = value.trim();
-  // "//host" and "\\host" leave the site; any scheme other than http(s) is out.
-  if (
-    path === '' ||
-    HIDDEN_CHARS.test(path) ||
-    SCHEME.test(path) ||
-    path.includes('\\') ||
-    path.startsWith('//')
-  )
-    return null;
-  return path;
+// Style functions that make the browser fetch something, a beacon to any host when the text is
+// shown; `\\` is there because CSS escapes can spell any of them.
+const STYLE_FETCH = /(?:url|image|image-set|cross-fade|element|expression|src)\s*\(|@import|\\/i;
+
+/** An inline style without the declarations that fetch anything; null when nothing is left. */
+export function safeStyle(style: string): string | null {
+  const kept = style
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !STYLE_FETCH.test(d));
+  return kept.length > 0 ? kept.join('; ') : null;
 }
 
 function addHooks(purifier: Purifier): void {
   purifier.addHook('uponSanitizeAttribute', (_node, event) => {
+    if (event.attrName === 'style') {
+      const style = safeStyle(event.attrValue);
+      if (style === null) event.keepAttr = false;
+      else event.attrValue = style;
+      return;
+    }
     if (!URL_ATTRS.has(event.attrName)) return;
     let safe: string | null = null;
     if (event.attrName === 'href' || event.attrName === 'xlink:href') {
@@ -106,8 +105,8 @@ let purifier: Purifier | null = null;
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!purifier) {
-    if (typeof window === 'undefined') return '';
-    purifier = DOMPurify(window);
+    // DOMPurify takes the page's own window; without one it reports itself unsupported.
+    purifier = DOMPurify();
     if (!purifier.isSupported) {
       purifier = null;
       return '';

@@ -3,14 +3,16 @@ import { enableAutoUnmount, mount, type ComponentMountingOptions } from '@vue/te
 import { Overlay } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
-import { ok } from '@/platform/fake';
+import { fail, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/testing/harness';
+import AgreementLine from './AgreementLine.vue';
 import { APP_KEY, PAGE_KEY } from './context';
 import Footer from './Footer.vue';
 import Hearder from './Hearder.vue';
 import LoginPrompt from './LoginPrompt.vue';
 import NoList from './NoList.vue';
 import Poster from './Poster.vue';
+import { POSTER_FAILED_TIP } from './hearder';
 import { POSTER_EXPORT_DELAY_MS } from './poster';
 import Tipshim from './Tipshim.vue';
 
@@ -87,6 +89,59 @@ describe('Hearder as drawn', () => {
   });
 });
 
+describe('Hearder share icon with a poster that cannot be built', () => {
+  const POSTER = ok({ honor: '积分', invitation: 'https://cdn.test/bg.png' });
+  type Failure = { label: string; reply: FakeReply; pictureRefused?: boolean };
+  const failures: Failure[] = [
+    { label: 'a refused reply', reply: fail(0, '系统错误') },
+    { label: 'no reply at all', reply: NO_REPLY },
+    { label: 'a refused picture', reply: POSTER, pictureRefused: true },
+  ];
+
+  /** Mounts "详情" with the poster's reply held back until `release`. */
+  async function shareBar({ reply, pictureRefused }: Failure) {
+    let held!: { reply(r: FakeReply): void };
+    const t = await mountOnPage(Hearder, { name: '详情' }, (t) => {
+      if (pictureRefused) vi.spyOn(t.platform, 'composeImage').mockResolvedValue(null);
+      held = t.server.hold('/invitePoster');
+    });
+    const release = async () => {
+      held.reply(reply);
+      await t.settle();
+      vi.advanceTimersByTime(POSTER_EXPORT_DELAY_MS);
+      await t.settle();
+    };
+    const tap = () => t.wrapper.get('[aria-label="分享"]').trigger('click');
+    return { ...t, release, tap };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(failures)('tapped while loading, $label closes "图片加载中" with a toast', async (failure) => {
+    vi.useFakeTimers();
+    const { platform, release, tap } = await shareBar(failure);
+    await tap();
+    expect(platform.loadingShown).toBe(true);
+    await release();
+    expect(platform.loadingShown).toBe(false);
+    expect(platform.toasts).toEqual([POSTER_FAILED_TIP]);
+  });
+
+  it.each(failures)('tapped after $label, no indicator opens and a toast says why', async (failure) => {
+    vi.useFakeTimers();
+    const { platform, release, tap, wrapper } = await shareBar(failure);
+    await release();
+    expect(platform.toasts).toEqual([]);
+    await tap();
+    expect(platform.callsOf('showLoading')).toEqual([]);
+    expect(platform.toasts).toEqual([POSTER_FAILED_TIP]);
+    // The sheet still opens: "复制链接" needs no picture.
+    expect(wrapper.findComponent(Poster).props('posterflag')).toBe(true);
+  });
+});
+
 describe('NoList', () => {
   it.each([
     ['an empty list', [], true],
@@ -122,8 +177,6 @@ describe('Tipshim', () => {
 });
 
 describe('Footer as drawn', () => {
-  const ACTIVE = 'rgb(64, 108, 232)';
-
   it.each([
     [0, '发现'],
     [2, '市场'],
@@ -134,9 +187,10 @@ describe('Footer as drawn', () => {
     const { wrapper } = await mountOnPage(Footer, { selected });
     const entries = wrapper.findAll('button');
     expect(entries.map((e) => e.text())).toEqual(['发现', '市场', '公告', '我的']);
-    const highlighted = entries.filter((e) => e.element.style.color === ACTIVE);
+    const highlighted = entries.filter((e) => e.classes('footer-item--active'));
     expect(highlighted.map((e) => e.text())).toEqual(text ? [text] : []);
-    for (const e of entries) expect(e.element.style.fontWeight).toBe(e.text() === text ? 'bold' : 'normal');
+    for (const e of entries)
+      expect(e.attributes('aria-current')).toBe(e.text() === text ? 'page' : undefined);
   });
 
   it('switches tab on a tap', async () => {
@@ -189,5 +243,31 @@ describe('Poster as drawn', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('AgreementLine as drawn', () => {
+  const DOCUMENTS = ['《用户协议》', '《隐私条款》'] as const;
+
+  it.each([false, true])('ticked %s: one checkbox saying so, then the two documents', (checked) => {
+    const wrapper = mount(AgreementLine, { props: { checked, documents: DOCUMENTS } });
+    const box = wrapper.get('[role="checkbox"]');
+    expect(box.attributes('aria-checked')).toBe(String(checked));
+    expect(wrapper.findAll('[role="checkbox"]')).toHaveLength(1);
+    expect(wrapper.text().replace(/\s+/g, '')).toBe('我已阅读并同意《用户协议》和《隐私条款》');
+  });
+
+  it.each<[string, string, unknown[][]]>([
+    ['the box', '.van-checkbox__icon', [['toggle']]],
+    ['its text', '.agreement-box .agreement-text', [['toggle']]],
+    ['the first document', '.agreement-link:nth-of-type(1)', [['open', 0]]],
+    ['the second document', '.agreement-link:nth-of-type(2)', [['open', 1]]],
+  ])('a tap on %s asks for %j', async (_case, selector, expected) => {
+    const wrapper = mount(AgreementLine, { props: { checked: false, documents: DOCUMENTS } });
+    await wrapper.get(selector).trigger('click');
+    const emitted = Object.entries(wrapper.emitted()).flatMap(([name, calls]) =>
+      (calls as unknown[][]).map((args) => [name, ...args]),
+    );
+    expect(emitted.filter(([name]) => name === 'toggle' || name === 'open')).toEqual(expected);
   });
 });

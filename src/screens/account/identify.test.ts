@@ -31,12 +31,11 @@ async function openForm(replies: Record<string, FakeReply> = {}) {
   for (const [path, reply] of Object.entries(replies)) t.server.on(path, reply);
   await t.app.nav.relaunch('pages/main/index');
   const page = await t.open<Identify>('pagesC/personal/identify');
-  const sent = (path: string) => t.platform.requests.filter((r) => r.url.endsWith(path));
   const wait = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms);
     await t.settle();
   };
-  return { ...t, page, screen: page.screen, sent, wait };
+  return { ...t, page, screen: page.screen, wait };
 }
 
 function fill(screen: Identify, name: string, idcard: string, agreed = true) {

@@ -3,7 +3,7 @@ import { defineScreen } from '@/core/app';
 import { text, type LooseRecord } from '@/core/reply';
 import { ReplyCode } from '@/core/codes';
 import { throttleTaps } from '@/core/throttle';
-import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import { captchaPreset, createCaptchaFlow } from '@/widgets/captcha-flow';
 import type { MemberDetails } from './endpoints';
 import { loadMemberDetails } from './member';
 
@@ -12,6 +12,9 @@ export const SUBMIT_TEXT = '提交信息';
 export const LOCK_SECONDS = 60;
 export const SUBMIT_THROTTLE_MS = 2000;
 export const HOME_DELAY_MS = 1500;
+
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset();
 
 export default defineScreen('pagesC/personal/identify', (ctx) => {
   const { page, tryRequest, tip, nav } = ctx;
@@ -42,7 +45,7 @@ export default defineScreen('pagesC/personal/identify', (ctx) => {
 
   // Member details first, then the flow's ticket relay; its SMS goes to the bound number.
   page.on('show', () => void loadMember());
-  createCaptchaFlow(ctx, CAPTCHA_SCREENS['pagesC/personal/identify'], { phone: () => state.myphone });
+  createCaptchaFlow(ctx, CAPTCHA, { phone: () => state.myphone });
 
   function startLock() {
     if (locked.value || page.closed) return;

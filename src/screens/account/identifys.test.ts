@@ -17,8 +17,7 @@ async function openView(replies: Record<string, FakeReply> = {}) {
     .on('/member/getCardInfo', ok(card));
   for (const [path, reply] of Object.entries(replies)) t.server.on(path, reply);
   const page = await t.open<Identifys>('pagesC/personal/identifys');
-  const sent = (path: string) => t.platform.requests.filter((r) => r.url.endsWith(path));
-  return { ...t, page, screen: page.screen, sent };
+  return { ...t, page, screen: page.screen };
 }
 
 describe('real-name view', () => {

@@ -2,9 +2,12 @@ import { reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
 import { record, text, type LooseRecord } from '@/core/reply';
 import { ReplyCode } from '@/core/codes';
-import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import { captchaPreset, createCaptchaFlow } from '@/widgets/captcha-flow';
 import type { MemberDetails } from './endpoints';
 import { loadMemberDetails } from './member';
+
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset({ relay: 'none' });
 
 /** The read-only view of a passed verification. */
 export default defineScreen('pagesC/personal/identifys', (ctx) => {
@@ -38,7 +41,7 @@ export default defineScreen('pagesC/personal/identifys', (ctx) => {
     if (state.member_id) await loadCard();
   });
   // Only the captcha app id is fetched here; no other step of the flow runs.
-  createCaptchaFlow(ctx, CAPTCHA_SCREENS['pagesC/personal/identifys']);
+  createCaptchaFlow(ctx, CAPTCHA);
 
   function onLoginHidden(value: boolean) {
     state.showLogin = value;

@@ -3,9 +3,8 @@ import { defineScreen } from '@/core/app';
 import { RealStatus, ReplyCode, WALLET_NOT_OPENED } from '@/core/codes';
 import type { Route } from '@/core/pages';
 import { endPullDown, PULL_DOWN_DELAY_MS } from '@/core/pull-down';
-import { num, record, text, type LooseRecord } from '@/core/reply';
+import { num, record, text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
-import type { MemberDetails } from '@/screens/account/endpoints';
 
 /** A stored token this long or shorter is the registration's placeholder, not a login. */
 export const PLACEHOLDER_TOKEN_LENGTH = 36;
@@ -43,19 +42,25 @@ export default defineScreen('pages/main/personal1', ({ page, request, platform, 
     /** The poster overlay is built on its first opening, not with the tab. */
     posterBuilt: false,
   });
-  const userinfo = shallowRef<LooseRecord<MemberDetails>>({});
-  const loggedIn = computed(() => Object.keys(userinfo.value).length > 0);
+  /** The member record's fields this screen shows; null while nobody is logged in. */
+  const userinfo = shallowRef<{
+    name: string;
+    avatarUrl: string;
+    code: string;
+    account_address: string;
+  } | null>(null);
+  const loggedIn = computed(() => userinfo.value !== null);
 
   const view = computed(() => {
     const u = userinfo.value;
-    const address = text(u.account_address);
-    const avatar = state.token ? text(u.avatarUrl) : '';
+    const address = u?.account_address ?? '';
+    const avatar = state.token ? (u?.avatarUrl ?? '') : '';
     return {
       // A session that ended keeps the token but has no member record: the default picture then.
       avatar,
       mark: state.token ? realNameMark(state.card) : '',
-      name: loggedIn.value ? text(u.name) : '请先登录',
-      code: loggedIn.value ? text(u.code) : '暂无',
+      name: u ? u.name : '请先登录',
+      code: u ? u.code : '暂无',
       address,
       addressText: loggedIn.value && !address ? '暂无区块链地址' : address,
     };
@@ -65,13 +70,18 @@ export default defineScreen('pages/main/personal1', ({ page, request, platform, 
     const reply = await request('/member/MemberDetails');
     if (reply.code === ReplyCode.NOT_LOGGED_IN) {
       state.card = RealStatus.LOGGED_OUT;
-      userinfo.value = {};
+      userinfo.value = null;
       state.showLogin = true;
       return;
     }
     if (reply.code !== ReplyCode.OK) return;
     const data = record(reply.data);
-    userinfo.value = data;
+    userinfo.value = {
+      name: text(data.name),
+      avatarUrl: text(data.avatarUrl),
+      code: text(data.code),
+      account_address: text(data.account_address),
+    };
     state.is_wallet = num(data.is_wallet, -1);
     platform.setStorage(StorageKey.phone, text(data.phone));
     if (state.is_wallet === WALLET_NOT_OPENED) void request('/api/yeepay/wallet/info', {}, 'GET');
@@ -139,8 +149,8 @@ export default defineScreen('pages/main/personal1', ({ page, request, platform, 
     if (!(await platform.copyText(value))) tip('复制失败，请长按选择文字复制');
   }
 
-  const copyCode = () => loggedIn.value && copy(text(userinfo.value.code));
-  const copyAddress = () => copy(text(userinfo.value.account_address));
+  const copyCode = () => void copy(userinfo.value?.code ?? '');
+  const copyAddress = () => void copy(userinfo.value?.account_address ?? '');
 
   function onLoginHidden(value: boolean) {
     state.showLogin = value;

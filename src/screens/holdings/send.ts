@@ -4,10 +4,20 @@ import { ReplyCode } from '@/core/codes';
 import { num, record, text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 import { throttleTaps } from '@/core/throttle';
-import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import { captchaPreset, COUNTDOWN_SECONDS, createCaptchaFlow } from '@/widgets/captcha-flow';
 
 export const SEND_THROTTLE_MS = 1000;
 export const LEAVE_DELAY_MS = 1000;
+
+// No control starts the flow here; its resend countdown frees a new SMS one tick after 0, 61 s on.
+export const CAPTCHA = captchaPreset({
+  storePid: true,
+  relay: 'empty',
+  toastRelayFailure: true,
+  idleText: '发送验证码',
+  suffix: 's',
+  holdSeconds: COUNTDOWN_SECONDS + 1,
+});
 
 export interface DonationView {
   picture: string;
@@ -26,7 +36,7 @@ export default defineScreen('pagesB/coll/Send', (ctx) => {
 
   // The screen runs the captcha relay and SMS send as it always has; the transfer itself is
   // checked by the server alone.
-  createCaptchaFlow(ctx, CAPTCHA_SCREENS['pagesB/coll/Send'], {
+  createCaptchaFlow(ctx, CAPTCHA, {
     phone: () => platform.getStorage(StorageKey.phone),
   });
 

@@ -1,5 +1,5 @@
 import { SaleKind, SoldState, StopState, type CodeOf } from '@/core/codes';
-import { list, num, recordAs, text, type LooseRecord } from '@/core/reply';
+import { list, num, picture, recordAs, text, type LooseRecord } from '@/core/reply';
 import { formatDuration } from '@/core/ticker';
 import type { GoodsListEntry } from './endpoints';
 
@@ -71,7 +71,7 @@ export function goodsCard(raw: unknown, deadline: (ms: number) => number): Goods
   const id = text(entry.goods_id);
   const kind = saleKind(entry.product_types);
   const state = saleState(entry);
-  const images = text(entry.goods_images);
+  const images = picture(entry.goods_images);
   return {
     ...state,
     id,
@@ -82,7 +82,7 @@ export function goodsCard(raw: unknown, deadline: (ms: number) => number): Goods
     badge: kind === SaleKind.BLIND_BOX ? '盲盒' : kind === SaleKind.SUBSCRIPTION ? '申购' : null,
     labels: issueLabels(entry.issue_tag),
     writerName: text(entry.writer_name),
-    writerHead: text(entry.writer_headimg),
+    writerHead: picture(entry.writer_headimg),
     kind,
     deadline: state.soon ? deadline(state.startsIn) : 0,
   };

@@ -4,6 +4,7 @@ import { StorageKey } from '@/core/storage-keys';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import type { HttpRequest } from '@/platform/types';
 import { createTestApp } from '@/testing/harness';
+import { apiPath } from '@/testing/requests';
 import { countdownText, goodsCard, issueLabels, saleKind } from './goods';
 import type home from './index';
 
@@ -30,8 +31,6 @@ function entry(over: Record<string, unknown> = {}) {
     ...over,
   };
 }
-
-const path = (r: HttpRequest) => r.url.split('/h5/baseone')[1];
 
 /** Goods pages by type: `pages[type]` is the list of pages, each a list of entries. */
 function goodsServer(pages: Record<number, unknown[][]>, totalPages?: Record<number, unknown>) {
@@ -92,7 +91,7 @@ async function openHome(s: Setup = {}) {
   // Past the first version check and update check.
   await vi.advanceTimersByTimeAsync(500);
   const page = t.app.nav.top!;
-  return { ...t, page, home: page.screen as Home, sent: () => t.platform.requests.map(path) };
+  return { ...t, page, home: page.screen as Home, sent: () => t.platform.requests.map(apiPath) };
 }
 
 beforeEach(() => {
@@ -165,6 +164,17 @@ describe('goods card', () => {
       '限量1000份',
     ]);
     expect(goodsCard(entry({ goods_images: null }), () => 0).picture).toBe('');
+  });
+
+  it.each([
+    ['an outside https picture', 'https://cdn.example.com/g.png', 'https://cdn.example.com/g.png-list500'],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['another host without a scheme', '//evil.example/g.png', ''],
+    ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>', ''],
+  ])('passes the picture and the writer through the link classifier: %s', (_case, address, shown) => {
+    const card = goodsCard(entry({ goods_images: address, writer_headimg: address }), () => 0);
+    expect(card.picture).toBe(shown);
+    expect(card.writerHead).toBe(shown && address);
   });
 
   it.each([
@@ -382,7 +392,7 @@ describe('home tab: tabs and paging', () => {
     await t.settle();
     t.home.chooseTab(1);
     await t.settle();
-    expect(t.platform.requests.map((r) => [path(r), r.data])).toEqual([
+    expect(t.platform.requests.map((r) => [apiPath(r), r.data])).toEqual([
       ['/goods/getGoodsList', { page: 1, type: 2 }],
     ]);
     expect(t.home.state.current).toBe(1);

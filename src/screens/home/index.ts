@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowRef } from 'vue';
 import { defineScreen } from '@/core/app';
 import { classifyLink } from '@/core/links';
 import { Pager, type PageResult } from '@/core/paging';
-import { num, record, records, text } from '@/core/reply';
+import { num, picture, record, records, text } from '@/core/reply';
 import type { DataOf } from '@/core/request';
 import { StorageKey } from '@/core/storage-keys';
 import { Ticker } from '@/core/ticker';
@@ -85,7 +85,7 @@ export default defineScreen('pages/main/index', (ctx) => {
       return {
         items: records(reply.data).map((a) => ({
           id: text(a.id),
-          picture: text(a.front_img),
+          picture: picture(a.front_img),
           title: text(a.title),
           time: text(a.create_time),
         })),
@@ -98,7 +98,7 @@ export default defineScreen('pages/main/index', (ctx) => {
   async function loadBanners() {
     const reply = await request('/index/getBannerList', { type: 1 });
     if (reply.code !== ReplyCode.OK) return;
-    banners.value = records(reply.data).map((b) => ({ thumb: text(b.thumb), link: text(b.link_url) }));
+    banners.value = records(reply.data).map((b) => ({ thumb: picture(b.thumb), link: text(b.link_url) }));
     if (state.bannerIndex >= banners.value.length) state.bannerIndex = 0;
   }
 

@@ -119,18 +119,19 @@ describe('home tab as drawn', () => {
     );
     expect(wrapper.get('.home-ticker').text()).toContain('平台升级公告');
     await wrapper.findAll('.home-tab')[2]!.trigger('click');
-    expect(wrapper.findAll('.home-tab--current').map((b) => b.text())).toEqual(['活动精选']);
+    expect(wrapper.findAll('[role="tab"][aria-selected="true"]').map((b) => b.text())).toEqual(['活动精选']);
     expect(wrapper.find('.home-activities').exists()).toBe(true);
   });
 
   it('opens with the risk notice, which "我知道了" closes', async () => {
     const { wrapper } = await render(IndexView, 'pages/main/index');
     const dialog = wrapper.get('.home-risk');
+    expect(dialog.isVisible()).toBe(true);
     expect(dialog.text()).toBe(
       '温馨提示请树立正确的数字藏品消费理念，不以投资为名参与虚假炒作，谨防欺诈风险。我知道了',
     );
     await dialog.get('button').trigger('click');
-    expect(wrapper.find('.home-risk').exists()).toBe(false);
+    expect(wrapper.get('.home-risk').isVisible()).toBe(false);
   });
 
   it('draws no Vant icon on the home tab', async () => {

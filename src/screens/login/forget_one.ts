@@ -1,7 +1,10 @@
 import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
-import { CAPTCHA_SCREENS, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
+import { captchaPreset, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
 import { RoadType } from './road';
+
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset({ trigger: 'captchaPage', followUp: 'screen' });
 
 export default defineScreen('pages/login/forget_one', (ctx) => {
   const { page, nav } = ctx;
@@ -22,7 +25,7 @@ export default defineScreen('pages/login/forget_one', (ctx) => {
     else void nav.push('pages/login/forget_two', query);
   }
 
-  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/forget_one'], { onVerified: goOn });
+  const flow = createCaptchaFlow(ctx, CAPTCHA, { onVerified: goOn });
   const valid = computed(() => isMobile(state.phone));
 
   function setPhone(value: string) {

@@ -1,11 +1,19 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { throttleTaps } from '@/core/throttle';
-import { CAPTCHA_SCREENS, createCaptchaFlow } from '@/widgets/captcha-flow';
+import { captchaPreset, createCaptchaFlow } from '@/widgets/captcha-flow';
 import { maskPhone, RoadType } from './road';
 import { ReplyCode } from '@/core/codes';
 
 export const CODE_LENGTH = 6;
+
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset({
+  fetchAppId: false,
+  trigger: 'sms',
+  relay: 'none',
+  idleText: '重新发送',
+});
 
 export default defineScreen('pages/login/forget_two', (ctx) => {
   const { page, nav, request, tip } = ctx;
@@ -16,7 +24,7 @@ export default defineScreen('pages/login/forget_two', (ctx) => {
     digits: '',
     keyboardShown: false,
   });
-  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/forget_two'], {
+  const flow = createCaptchaFlow(ctx, CAPTCHA, {
     phone: () => state.phone,
   });
 

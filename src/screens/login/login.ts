@@ -2,11 +2,21 @@ import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { throttleTaps } from '@/core/throttle';
-import { CAPTCHA_SCREENS, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
+import { captchaPreset, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
 import { acceptLogin, RELAUNCH_DELAY_MS } from './session';
 
 /** 0 = password, 1 = SMS code. */
 export type LoginMode = 0 | 1;
+
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset({
+  storePid: true,
+  trigger: 'verify',
+  requirePhone: true,
+  relay: 'pairing',
+  toastRelayFailure: true,
+  suffix: 's',
+});
 
 export default defineScreen('pages/login/login', (ctx) => {
   const { page, platform, request, nav } = ctx;
@@ -17,7 +27,7 @@ export default defineScreen('pages/login/login', (ctx) => {
     code: '',
     p_id: '',
   });
-  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/login'], { phone: () => state.phone });
+  const flow = createCaptchaFlow(ctx, CAPTCHA, { phone: () => state.phone });
 
   const complete = computed(() => isMobile(state.phone) && (state.password !== '' || state.code !== ''));
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenOf } from '@/core/app';
 import { fail, html500, ok, type FakeReply, type Responder } from '@/platform/fake';
+import { apiPath } from '@/testing/requests';
 import type protocol from './protocol';
 import { createAreaApp } from './testing';
 
@@ -32,9 +33,7 @@ describe('agreement screen', () => {
   ])('ll=%s is titled %s and shows the text of %s', async (ll, title, path, params, content) => {
     const { screen, platform } = await openProtocol('?ll=' + ll);
     expect(screen.state).toEqual({ title, content });
-    expect(
-      platform.requests.map((r) => [new URL(r.url).pathname.replace('/h5/baseone', ''), r.data]),
-    ).toEqual([[path, params]]);
+    expect(platform.requests.map((r) => [apiPath(r), r.data])).toEqual([[path, params]]);
   });
 
   it.each<[string, FakeReply]>([

@@ -2,11 +2,22 @@ import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { throttleTaps } from '@/core/throttle';
-import { CAPTCHA_SCREENS, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
+import { captchaPreset, createCaptchaFlow, isMobile } from '@/widgets/captcha-flow';
 import { acceptLogin, RELAUNCH_DELAY_MS } from './session';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;
+
+/** How this screen runs the captcha and SMS-code flow. */
+export const CAPTCHA = captchaPreset({
+  storePid: true,
+  trigger: 'verify',
+  requirePhone: true,
+  refuseWhileCounting: true,
+  relay: 'pairing',
+  storePairing: true,
+  toastRelayFailure: true,
+});
 
 export default defineScreen('pages/login/register', (ctx) => {
   const { page, platform, request, tip, nav } = ctx;
@@ -27,7 +38,7 @@ export default defineScreen('pages/login/register', (ctx) => {
     state.p_id = platform.getStorage(StorageKey.code);
     platform.removeStorage(StorageKey.code);
   });
-  const flow = createCaptchaFlow(ctx, CAPTCHA_SCREENS['pages/login/register'], {
+  const flow = createCaptchaFlow(ctx, CAPTCHA, {
     phone: () => state.phone,
   });
 

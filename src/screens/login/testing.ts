@@ -1,8 +1,6 @@
-// Shared set-up of the login area's tests: a test app whose other pages are empty screens, and the
-// requests sent so far by API path.
+// Shared set-up of the login area's tests: a test app whose other pages are empty screens.
 import { vi } from 'vitest';
 import { ok, type FakeReply, type Responder } from '@/platform/fake';
-import type { HttpRequest } from '@/platform/types';
 import { createTestApp } from '@/testing/harness';
 
 /** Screens outside this area, stubbed so only the screen under test talks to the server. */
@@ -14,10 +12,6 @@ const OTHER_SCREENS = {
   'pagesC/personal/newsphone': () => ({}),
   'pagesA/index/success': () => ({}),
 };
-
-export function pathOf(r: HttpRequest): string {
-  return new URL(r.url).pathname.replace(/^\/h5\/baseone/, '');
-}
 
 export interface AreaSetup {
   replies?: Record<string, FakeReply | Responder>;
@@ -35,12 +29,11 @@ export function createAreaApp({ replies = {}, storage = {}, real }: AreaSetup = 
     .on('/index/getCaptchaAppId', ok({ appid: '2046781635' }))
     .on('/index/sessionStrong', { body: { code: 0, msg: '', data: null } });
   for (const [path, reply] of Object.entries(replies)) t.server.on(path, reply);
-  const sent = (path: string) => t.platform.requests.filter((r) => pathOf(r) === path);
   const routes = () => t.app.nav.stack.map((p) => p.route);
   /** Lets time pass and the replies and navigation it starts finish. */
   const wait = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms);
     await t.settle();
   };
-  return { ...t, sent, routes, wait };
+  return { ...t, routes, wait };
 }

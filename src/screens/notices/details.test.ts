@@ -15,7 +15,7 @@ async function openScreen(url: string, path: string, reply: FakeReply, stubbed: 
   t.server.on(path, reply);
   await t.app.nav.relaunch('pages/main/index');
   const page = await t.openUrl<Opened>(url);
-  const sent = () => t.platform.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data);
+  const sent = () => t.sent(path).map((r) => r.data);
   return { ...t, page, screen: page.screen, sent };
 }
 

@@ -1,5 +1,5 @@
 import { MessageStatus } from '@/core/codes';
-import { num, records, text } from '@/core/reply';
+import { num, picture, records, text } from '@/core/reply';
 import type { DataOf } from '@/core/request';
 
 // List entries as the screens keep them: every field read once, so templates never meet a bad value.
@@ -24,7 +24,7 @@ export function readNotices(data: DataOf<'/member/notice' | '/member/notice2'>):
     id: text(r.id),
     title: text(r.title),
     create_time: text(r.create_time),
-    front_img: text(r.front_img),
+    front_img: picture(r.front_img),
   }));
 }
 

@@ -21,7 +21,7 @@ async function openNews(listReply: FakeReply | (() => FakeReply)) {
   t.server.on('/member/noticeList', typeof listReply === 'function' ? listReply : () => listReply);
   await t.app.nav.relaunch('pages/main/index');
   const page = await t.open<News>('pagesA/index/news');
-  const asked = (path: string) => t.platform.requests.filter((r) => r.url.endsWith(path)).length;
+  const asked = (path: string) => t.sent(path).length;
   return { ...t, page, news: page.screen, asked };
 }
 

@@ -22,7 +22,7 @@ async function openNotice(answer: (data: Record<string, unknown>) => FakeReply =
   });
   t.server.on('/member/notice2', (req) => answer(req.data));
   const page = await t.open<Notice>('pages/main/notice');
-  const sent = () => t.platform.requests.filter((r) => r.url.endsWith('/member/notice2')).map((r) => r.data);
+  const sent = () => t.sent('/member/notice2').map((r) => r.data);
   const ids = () => page.screen.list.map((item) => item.id);
   return { ...t, page, notice: page.screen, sent, ids };
 }

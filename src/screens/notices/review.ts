@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/core/app';
-import { record, text } from '@/core/reply';
+import { picture, record, text } from '@/core/reply';
 import { ReplyCode } from '@/core/codes';
 
 export default defineScreen('pagesA/index/review', ({ page, request }) => {
@@ -11,7 +11,7 @@ export default defineScreen('pagesA/index/review', ({ page, request }) => {
     const reply = await request('/goods/getPeriodDetail', { period_id: page.query.id });
     if (reply.code !== ReplyCode.OK) return;
     const data = record(reply.data);
-    state.image = text(data.image);
+    state.image = picture(data.image);
     state.content = text(data.content);
   });
 

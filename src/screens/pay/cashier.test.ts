@@ -35,8 +35,7 @@ async function openCashier(
   if (below) await t.app.goBack(2, below);
   const page = await t.openUrl<Cashier>('/' + route + query);
   const routes = () => t.app.nav.stack.map((p) => p.route);
-  const payCalls = (path: string) => t.platform.requests.filter((r) => r.url.endsWith(path));
-  return { ...t, page, cashier: page.screen, routes, payCalls };
+  return { ...t, page, cashier: page.screen, routes, payCalls: t.sent };
 }
 
 // Loaded ahead: a first dynamic import takes longer than the fake clock lets a test wait.

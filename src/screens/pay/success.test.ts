@@ -16,9 +16,8 @@ async function openSuccess(query: string, orderType: FakeReply = ok({ order_type
   t.server.on('/order/getOrderType', orderType);
   await t.app.nav.relaunch('pages/main/index');
   const page = await t.openUrl<Success>('/pagesA/index/success' + query);
-  const sent = (path: string) => t.platform.requests.filter((r) => r.url.endsWith(path));
   const routes = () => t.app.nav.stack.map((p) => p.route + (p.query.type ? '?type=' + p.query.type : ''));
-  return { ...t, page, result: page.screen, sent, routes };
+  return { ...t, page, result: page.screen, routes };
 }
 
 beforeAll(() => Promise.all(Object.values(payRoutes).map((r) => r.screen())));

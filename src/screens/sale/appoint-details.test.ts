@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenOf } from '@/core/app';
 import { fail, html500, NO_REPLY, ok, type FakeReply, type Responder } from '@/platform/fake';
-import type { HttpRequest } from '@/platform/types';
 import { createTestApp } from '@/testing/harness';
 import type appointDetails from './appoint-details';
 import { BAR_DELAY_MS } from './appoint-details';
@@ -65,8 +64,7 @@ async function openDetail({ query = 'id=8&type=1', details = ok(goods()), status
     .on('/goods/toAppointment', ok(null, '预约成功'));
   await t.app.nav.relaunch('pages/main/index');
   const page = await t.openUrl<Detail>(`/pagesA/index/appointDetails?${query}`);
-  const sent = (path: string) => t.platform.requests.filter((r: HttpRequest) => r.url.endsWith(path));
-  return { ...t, page, screen: page.screen, sent };
+  return { ...t, page, screen: page.screen };
 }
 
 beforeEach(() => {

@@ -1,8 +1,7 @@
 // What the goods detail shows, worked out from the details reply: the media, labels, timeline, the
 // formatted start time and the bottom bar. Plain functions, so every rule is tested on its own.
-import { webAddress } from '@/core/links';
 import { HAS_MODEL, MediaType, OrderType, RealStatus, SaleKind, SoldState, StopState } from '@/core/codes';
-import { list, num, recordAs, text } from '@/core/reply';
+import { list, num, picture, recordAs, text } from '@/core/reply';
 import type { GoodsDetails } from './endpoints';
 
 export type MediaKind = 'picture' | 'video' | null;
@@ -34,12 +33,7 @@ export interface Details {
 }
 
 /** A server picture or video address: http(s) or a path on the server; anything else shows nothing. */
-export function mediaAddress(value: unknown): string {
-  const address = text(value).trim();
-  const web = webAddress(address);
-  if (web) return web;
-  return /^\/(?![/\\])[^\s\\]*$/.test(address) ? address : '';
-}
+export const mediaAddress = picture;
 
 const time = (value: unknown) => num(value, NaN);
 

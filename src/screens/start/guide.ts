@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { defineScreen } from '@/core/app';
-import { textList } from '@/core/reply';
+import { picture, textList } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 import { ReplyCode } from '@/core/codes';
 
@@ -20,7 +20,8 @@ export default defineScreen('pages/start/guide', ({ page, tryRequest, platform, 
 
   page.on('load', async () => {
     const reply = await tryRequest('/index/getGuidePages');
-    state.pictures = reply?.code === ReplyCode.OK ? textList(reply.data?.guide_page) : [];
+    state.pictures =
+      reply?.code === ReplyCode.OK ? textList(reply.data?.guide_page).map(picture).filter(Boolean) : [];
     // Without pictures there is no slide to tap on: go on by ourselves.
     if (state.pictures.length === 0) enter();
   });

@@ -34,9 +34,22 @@ describe('web-view page as drawn', () => {
     expect(frame.attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups');
   });
 
-  it('frames nothing for a javascript: address', async () => {
+  it('frames nothing for a javascript: address, and offers no browser', async () => {
     const { wrapper } = await render(WebviewView, '/pages/main/webview?url=javascript%3Aalert(1)');
     expect(wrapper.find('iframe').exists()).toBe(false);
+    expect(wrapper.find('.webview-open').exists()).toBe(false);
+  });
+
+  it('offers "在浏览器中打开" under the frame, which opens the address in the system browser', async () => {
+    const address = 'https://refuses-frames.quorvel.test/a?x=1';
+    const { wrapper, platform, settle } = await render(
+      WebviewView,
+      '/pages/main/webview?url=' + encodeURIComponent(address),
+    );
+    await wrapper.get('.webview-open').trigger('click');
+    await settle();
+    expect(platform.callsOf('openSystemBrowser')).toEqual([[address]]);
+    expect(platform.toasts).toEqual([]);
   });
 });
 

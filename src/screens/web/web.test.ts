@@ -4,7 +4,7 @@ import { createTestApp } from '@/testing/harness';
 import type collD from './coll-d';
 import type testPage from './test';
 import type webview from './webview';
-import { webViewAddress } from './webview';
+import { COPIED_TIP, webViewAddress } from './webview';
 
 type Webview = ScreenOf<typeof webview>;
 
@@ -31,6 +31,24 @@ describe('web-view page', () => {
   it('keeps percent escapes that belong to the address itself', () => {
     expect(webViewAddress('https://a.quorvel.test/a%20b?x=%26')).toBe('https://a.quorvel.test/a%20b?x=%26');
   });
+
+  it.each([
+    { browser: true, copied: true, copies: 0, toasts: [] },
+    { browser: false, copied: true, copies: 1, toasts: [COPIED_TIP] },
+    { browser: false, copied: false, copies: 1, toasts: [] },
+  ])(
+    'opening in the browser: browser opens $browser, copy works $copied',
+    async ({ browser, copied, copies, toasts }) => {
+      const address = 'https://refuses-frames.quorvel.test/';
+      const { view, platform } = await open('/pages/main/webview?url=' + encodeURIComponent(address));
+      vi.spyOn(platform, 'openSystemBrowser').mockResolvedValue(browser);
+      const copy = vi.spyOn(platform, 'copyText').mockResolvedValue(copied);
+      await view.openInBrowser();
+      expect(copy).toHaveBeenCalledTimes(copies);
+      if (copies) expect(copy).toHaveBeenCalledWith(address);
+      expect(platform.toasts).toEqual(toasts);
+    },
+  );
 
   it.each([
     ['javascript:', 'javascript:alert(document.cookie)'],

@@ -18,12 +18,26 @@ export function webViewAddress(query: unknown): string | null {
   }
 }
 
-export default defineScreen('pages/main/webview', ({ page }) => {
+/** Said when the browser did not open and the address was copied instead. */
+export const COPIED_TIP = '链接已复制，请在浏览器中打开';
+
+export default defineScreen('pages/main/webview', ({ page, platform }) => {
   const address = ref<string | null>(null);
 
   page.on('load', (query) => {
     address.value = webViewAddress(query.url);
   });
 
-  return { address };
+  /**
+   * "在浏览器中打开": a page that refuses to be framed shows nothing here, and the frame cannot tell
+   * us so; the browser shows it.
+   */
+  async function openInBrowser() {
+    const target = address.value;
+    if (!target) return;
+    if (await platform.openSystemBrowser(target).catch(() => false)) return;
+    if (await platform.copyText(target).catch(() => false)) platform.toast(COPIED_TIP);
+  }
+
+  return { address, openInBrowser };
 });

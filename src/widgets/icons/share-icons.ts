@@ -1,4 +1,5 @@
-// Pictures of the poster's sheet actions, as data addresses for the share sheet's option icons.
+// Pictures of the poster's sheet actions, as data addresses for the share sheet's option icons. They
+// are pictures, which the page's colour variables do not reach: the brand blue is written out here.
 
 const svg = (body: string) =>
   'data:image/svg+xml;charset=utf-8,' +
