@@ -274,7 +274,8 @@ describe('the storage list', () => {
     expect(page1.map((i) => i.id)).toEqual(ids.slice(0, 10));
     expect(page2).toHaveLength(2);
     expect(page1[0]!.lock_end).toBe('2026-01-01 09:00:00');
-    // "我的藏品" holds only what is free now.
+    // "我的藏品" keeps the locked item and leaves out the one on consignment.
+    listHolding(db(), m.id, ids[1]!, 5000, FIXED_NOW);
     const free = (await call('/member/getGoodsListV2', { page_type: 2, name: '' }, m.token)).data as {
       goods_count: number;
     }[];

@@ -91,13 +91,12 @@ export const holdingEndpoints: Endpoint[] = [
       auth: 'member',
       params: z.object({ page_type: pageType(), goods_name: optionalText(), name: optionalText() }),
     },
-    ({ db, member, params, now }) => {
-      const t = now();
+    ({ db, member, params }) => {
       // The storage centre filters by `goods_name`, my collection by `name`.
       const filter = params.goods_name || params.name;
-      const editions = groupEditions(db, member.id, params.page_type, t);
+      const editions = groupEditions(db, member.id, params.page_type);
       return ok(
-        holdingGroups(db, member.id, params.page_type, filter, t).map((g) => ({
+        holdingGroups(db, member.id, params.page_type, filter).map((g) => ({
           id: g.first_id,
           goods_id: g.goods_id,
           page_type: params.page_type,
@@ -122,9 +121,9 @@ export const holdingEndpoints: Endpoint[] = [
         page: page(),
       }),
     },
-    ({ db, member, params, now }) =>
+    ({ db, member, params }) =>
       ok(
-        groupItems(db, member.id, params.goods_id, params.page_type, now(), {
+        groupItems(db, member.id, params.goods_id, params.page_type, {
           page: params.page,
           limit: params.limit,
         }).map(itemOf),

@@ -9,7 +9,7 @@ import { yuanText } from './orders';
 
 /** `status` of a holding. */
 export const HOLDING = { held: 1, listed: 2, reserved: 3, destroyed: 4 } as const;
-/** `page_type` of the group lists: everything held, held and free, destroyed. */
+/** `page_type` of the group lists: everything held, held and not on consignment, destroyed. */
 export const PAGE_TYPE = { all: 1, free: 2, destroyed: 4 } as const;
 /** `goods_status` / `sale_status` of a listing. */
 export const LISTING = { open: 1, reserved: 2, sold: 3 } as const;
@@ -164,19 +164,16 @@ export interface GroupRow {
   first_id: number;
 }
 
-function pageTypeClause(pageType: number, now: number): { sql: string; args: unknown[] } {
+function pageTypeClause(pageType: number): { sql: string; args: unknown[] } {
   if (pageType === PAGE_TYPE.destroyed) return { sql: `h.status = ${HOLDING.destroyed}`, args: [] };
-  if (pageType === PAGE_TYPE.free)
-    return {
-      sql: `h.status = ${HOLDING.held} AND h.cast_status = 0 AND h.is_lock = 0 AND (h.lock_end IS NULL OR h.lock_end <= ?)`,
-      args: [now],
-    };
+  // "我的藏品": what is held and not on consignment (listings have a tab of their own).
+  if (pageType === PAGE_TYPE.free) return { sql: `h.status = ${HOLDING.held}`, args: [] };
   return { sql: `h.status <> ${HOLDING.destroyed}`, args: [] };
 }
 
 /** The member's holdings by collectible, newest collectible first, filtered by name. */
-export function holdingGroups(db: Database, memberId: number, pageType: number, name: string, now: number) {
-  const clause = pageTypeClause(pageType, now);
+export function holdingGroups(db: Database, memberId: number, pageType: number, name: string) {
+  const clause = pageTypeClause(pageType);
   return db
     .prepare(
       `SELECT h.goods_id, g.goods_name, g.goods_images, g.writer_name, COUNT(*) AS goods_count, MIN(h.id) AS first_id
@@ -193,10 +190,9 @@ export function groupItems(
   memberId: number,
   goodsId: number,
   pageType: number,
-  now: number,
   page?: { page: number; limit: number },
 ): HoldingRow[] {
-  const clause = pageTypeClause(pageType, now);
+  const clause = pageTypeClause(pageType);
   const limit = page ? ` LIMIT ${page.limit} OFFSET ${(page.page - 1) * page.limit}` : '';
   return db
     .prepare(
@@ -206,8 +202,8 @@ export function groupItems(
 }
 
 /** The editions the member holds per collectible, for the group lists' `data`. */
-export function groupEditions(db: Database, memberId: number, pageType: number, now: number) {
-  const clause = pageTypeClause(pageType, now);
+export function groupEditions(db: Database, memberId: number, pageType: number) {
+  const clause = pageTypeClause(pageType);
   const rows = db
     .prepare(
       `SELECT h.id, h.goods_id, h.edition FROM holdings h WHERE h.member_id = ? AND ${clause.sql} ORDER BY h.edition`,
