@@ -5,6 +5,7 @@ import { apiRouter } from './api/http';
 import { appPolicy } from './app-policy';
 import { captchaPageRouter } from './captcha-page';
 import { providerPagesRouter } from './provider-pages';
+import { teamHooksRouter } from './team-hooks';
 import { Registry } from './api/registry';
 import { API_BASE } from './config';
 import { ALL_ENDPOINTS } from './endpoints/all';
@@ -55,6 +56,7 @@ export function createServer(options: ServerOptions): Sandbox {
   app.use('/files', filesRouter(pictures));
   app.use(captchaPageRouter({ db, now, log, testHooks: options.testHooks ?? false }));
   app.use(providerPagesRouter({ db, now, log }));
+  if (options.testHooks) app.use(teamHooksRouter(db));
   // The sandbox pages above send their own policy; the app's pages get the one of the build.
   app.use(policy, express.static(options.distDir));
   // Only reached when dist has no index.html.

@@ -200,15 +200,17 @@ describe('db file', () => {
     const db = openStore(':memory:', quiet);
     setSetting(db, 'platform_name', 'other');
     db.prepare('DELETE FROM guide_pages').run();
-    db.prepare("DELETE FROM members WHERE phone = '13800000002'").run();
+    const seededMembers = db.prepare('SELECT COUNT(*) FROM members').pluck().get();
+    // Other seeded records refer to the demo members, so change one rather than delete it.
+    db.prepare("UPDATE members SET nickname = 'changed' WHERE phone = '13800000002'").run();
     db.exec('CREATE TABLE leftover (x)');
 
     resetStore(db, NOW);
 
     expect(getSetting(db, 'platform_name')).toBe('Quorvel数字藏品');
     expect(db.prepare('SELECT COUNT(*) FROM guide_pages').pluck().get()).toBe(3);
-    // The demo accounts and the benchmark's heavy collector.
-    expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(DEMO_ACCOUNTS.length + 1);
+    expect(db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(seededMembers);
+    expect(memberByPhone(db, '13800000002')?.nickname).toBe(DEMO_ACCOUNTS[1].nickname);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'leftover'").get()).toBeUndefined();
     db.close();
   });

@@ -8,6 +8,8 @@ import { holdingEndpoints } from './holdings';
 import { payEndpoints } from './pay';
 import { realnameEndpoints } from './realname';
 import { saleEndpoints } from './sale';
+import { teamEndpoints } from './team';
+import { lotteryEndpoints } from './lottery';
 
 /** Every endpoint of the sandbox: one list per API module folder, or per area where areas share a folder. */
 export const ALL_ENDPOINTS: readonly Endpoint[] = [
@@ -20,4 +22,6 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...realnameEndpoints,
   ...payEndpoints,
   ...holdingEndpoints,
+  ...teamEndpoints,
+  ...lotteryEndpoints,
 ];

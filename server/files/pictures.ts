@@ -185,6 +185,35 @@ function banner(n: number): Drawing {
   };
 }
 
+/** Prize pictures of the lottery ring that are not goods: honour points, a voucher, "thanks". */
+export const PRIZE_PICTURES = 3;
+
+function prize(n: number): Drawing {
+  return {
+    width: 200,
+    height: 200,
+    paint(r) {
+      const tint = [BLUE, PURPLE, VIOLET][n - 1] ?? BLUE;
+      r.gradient(
+        [
+          [0, mix(tint, WHITE, 0.6)],
+          [1, tint],
+        ],
+        135,
+      );
+      if (n === 1) {
+        r.circle(100, 100, 62, WHITE, 0.9);
+        r.diamond(100, 100, 36, tint, 0.95);
+      } else if (n === 2) {
+        r.roundRect(30, 62, 140, 76, 12, WHITE, 0.92);
+        r.roundRect(48, 88, 70, 14, 7, tint, 0.8);
+      } else {
+        r.ring(100, 100, 60, 12, WHITE, 0.85);
+      }
+    },
+  };
+}
+
 /** Avatars are drawn in this many looks; a member's avatar-<id> shows one of them. */
 export const AVATAR_LOOKS = 16;
 /** Banner and article pictures the seed uses are numbered up to this. */
@@ -217,6 +246,11 @@ const CATALOGUE: readonly Kind[] = [
     pattern: /^avatar-(\d{1,9})\.png$/,
     key: (m) => (Number(m[1]) >= 1 ? `avatar-${((Number(m[1]) - 1) % AVATAR_LOOKS) + 1}.png` : undefined),
     drawing: (m) => avatar(((Number(m[1]) - 1) % AVATAR_LOOKS) + 1),
+  },
+  {
+    pattern: /^prize-(\d{1,2})\.png$/,
+    key: (m) => (within(Number(m[1]), PRIZE_PICTURES) ? m[0] : undefined),
+    drawing: (m) => prize(Number(m[1])),
   },
   {
     pattern: /^banner-(\d{1,6})\.png$/,

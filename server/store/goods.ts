@@ -178,7 +178,7 @@ export function takeStock(db: Database, goodsId: number, quantity: number): bool
 }
 
 /** Takes one edition of a collectible for a blind-box draw, whatever its own sale; false when none is left. */
-function takeEdition(db: Database, goodsId: number): boolean {
+export function takeEdition(db: Database, goodsId: number): boolean {
   return (
     db
       .prepare(

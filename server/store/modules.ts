@@ -8,15 +8,18 @@ import { COLLECTION_SCHEMA } from './collection';
 import { CONTENT_SCHEMA } from './content';
 import { GOODS_SCHEMA } from './goods';
 import { HOLDINGS_SCHEMA } from './holdings';
+import { LOTTERY_SCHEMA, seedLottery } from './lottery';
 import { LIMITS_SCHEMA } from './limits';
 import { NOTICES_SCHEMA, seedNotices } from './notices';
 import { ORDERS_SCHEMA } from './orders';
 import { PAYMENTS_SCHEMA } from './payments';
+import { REWARDS_SCHEMA } from './rewards';
 import { SCHEMA, SCHEMA_VERSION } from './schema';
 import { seed } from './seed';
 import { seedContent, seedGoods } from './seed-goods';
 import { seedCollection } from './seed-collection';
 import { seedHistory } from './seed-history';
+import { seedTeam } from './team';
 
 export interface StoreModule {
   name: string;
@@ -40,6 +43,11 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'payments', version: 1, schema: PAYMENTS_SCHEMA, seed: none },
   // The demo collector's orders, boxes and holdings, once every table they use exists.
   { name: 'history', version: 2, schema: '', seed: seedHistory },
+  // Honour points and airdrop vouchers, with the points' ledger.
+  { name: 'rewards', version: 1, schema: REWARDS_SCHEMA, seed: none },
+  // A second level under the demo accounts' invitees, and inviters for the ranking.
+  { name: 'team', version: 1, schema: '', seed: seedTeam },
+  { name: 'lottery', version: 1, schema: LOTTERY_SCHEMA, seed: seedLottery },
   // Locks, rights, cards, transfers and listings on top of the holdings, with their demo data.
   { name: 'collection', version: 1, schema: COLLECTION_SCHEMA, seed: seedCollection },
 ];

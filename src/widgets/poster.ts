@@ -10,6 +10,14 @@ import { ReplyCode } from '@/core/codes';
 /** Pause between drawing and exporting the poster. */
 export const POSTER_EXPORT_DELAY_MS = 350;
 
+/**
+ * Whether a stored token can belong to a member: the registration screen stores a 32-character
+ * placeholder, so a token of 36 characters or fewer counts as logged out.
+ */
+export function hasPosterToken(token: string): boolean {
+  return token.length > 36;
+}
+
 /** The user's invitation link: the web app's address, the invite page, and the stored own code. */
 export function invitationLink(app: Pick<App, 'settings' | 'platform'>): string {
   const code = app.platform.getStorage(StorageKey.Invitation);
