@@ -4,6 +4,7 @@ import { miscEndpoints } from './misc';
 import { homeEndpoints } from './home';
 import { noticeEndpoints } from './notices';
 import { authEndpoints } from './auth';
+import { holdingEndpoints } from './holdings';
 import { accountEndpoints } from './account';
 import { payEndpoints } from './pay';
 import { realnameEndpoints } from './realname';
@@ -23,6 +24,7 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...saleEndpoints,
   ...realnameEndpoints,
   ...payEndpoints,
+  ...holdingEndpoints,
   ...walletEndpoints,
   ...teamEndpoints,
   ...lotteryEndpoints,

@@ -12,6 +12,7 @@ import { saleRoutes } from './sale/routes';
 import { accountRoutes } from './account/routes';
 import { payRoutes } from './pay/routes';
 import { webRoutes } from './web/routes';
+import { holdingRoutes } from './holdings/routes';
 import { walletRoutes } from './wallet/routes';
 import { teamRoutes } from './team/routes';
 
@@ -48,6 +49,7 @@ export const SCREENS: ScreenRoutes = {
   ...saleRoutes,
   ...accountRoutes,
   ...payRoutes,
+  ...holdingRoutes,
   ...walletRoutes,
   ...teamRoutes,
 };
