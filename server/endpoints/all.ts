@@ -5,6 +5,7 @@ import { homeEndpoints } from './home';
 import { noticeEndpoints } from './notices';
 import { authEndpoints } from './auth';
 import { accountEndpoints } from './account';
+import { holdingEndpoints } from './holdings';
 import { payEndpoints } from './pay';
 import { realnameEndpoints } from './realname';
 import { saleEndpoints } from './sale';
@@ -24,6 +25,7 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...realnameEndpoints,
   ...payEndpoints,
   ...walletEndpoints,
+  ...holdingEndpoints,
   ...teamEndpoints,
   ...lotteryEndpoints,
 ];

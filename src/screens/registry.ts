@@ -13,6 +13,7 @@ import { accountRoutes } from './account/routes';
 import { payRoutes } from './pay/routes';
 import { webRoutes } from './web/routes';
 import { walletRoutes } from './wallet/routes';
+import { holdingRoutes } from './holdings/routes';
 import { teamRoutes } from './team/routes';
 
 /** A route's screen: a logic module written for that route, and its view. */
@@ -49,6 +50,7 @@ export const SCREENS: ScreenRoutes = {
   ...accountRoutes,
   ...payRoutes,
   ...walletRoutes,
+  ...holdingRoutes,
   ...teamRoutes,
 };
 
