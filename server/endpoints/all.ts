@@ -12,6 +12,7 @@ import { saleEndpoints } from './sale';
 import { walletEndpoints } from './wallet';
 import { teamEndpoints } from './team';
 import { lotteryEndpoints } from './lottery';
+import { synthesisEndpoints } from './synthesis';
 
 /** Every endpoint of the sandbox: one list per API module folder, or per area where areas share a folder. */
 export const ALL_ENDPOINTS: readonly Endpoint[] = [
@@ -28,4 +29,5 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...holdingEndpoints,
   ...teamEndpoints,
   ...lotteryEndpoints,
+  ...synthesisEndpoints,
 ];
