@@ -86,13 +86,24 @@ const targetsOf = (memberId: number) =>
   db()
     .prepare('SELECT COUNT(*) FROM holdings WHERE member_id = ? AND goods_id = ?')
     .pluck()
-    .get(memberId, TARGET);
+    .get(memberId, TARGET) as number;
 const synth = (token: string, id: number, ids?: number[]) =>
   s.call('/synthetic/synthetic', { token, body: ids ? { id, ids } : { id } }).then((r) => r.body);
 const details = (token: string, id: number, page = 1) =>
   s
     .call('/synthetic/synthesisDetails', { token, body: { id, page, limit: 6 } })
-    .then((r) => r.body as { code: number; data: Record<string, any> });
+    .then((r) => r.body as { code: number; data: Details });
+
+interface Details {
+  detail: Record<string, unknown>;
+  formula_list: { id: number; hold: number; count: number }[];
+  list: { id: number; goods_name: string }[];
+}
+interface Rec {
+  id: number;
+  status: number;
+  create_time: string;
+}
 
 const DESTROYED = 4;
 const HELD = 1;
@@ -113,7 +124,7 @@ describe('a fixed recipe', () => {
 
     const before = await details(m.token, event);
     expect(before.data.detail).toMatchObject({ is_status: 1, remain: 5, model: 0 });
-    expect(before.data.formula_list.map((r: any) => [r.id, r.hold, r.count])).toEqual([
+    expect(before.data.formula_list.map((r) => [r.id, r.hold, r.count])).toEqual([
       [A, 3, 2],
       [B, 1, 1],
     ]);
@@ -163,7 +174,7 @@ describe('a fixed recipe', () => {
     const m = addMember();
     const a = give(m.id, A, flags);
     const event = addEvent({ materials: [[A, 1]] });
-    expect((await details(m.token, event)).data.formula_list[0].hold).toBe(0);
+    expect((await details(m.token, event)).data.formula_list[0]?.hold).toBe(0);
     expect(await synth(m.token, event)).toMatchObject({ code: -1, msg: '合成材料不足' });
     expect(db().prepare('SELECT status FROM holdings WHERE id = ?').pluck().get(a)).not.toBe(DESTROYED);
     expect(remainOf(event)).toBe(10);
@@ -213,9 +224,9 @@ describe('a free choice', () => {
     });
     const first = await details(m.token, event);
     const second = await details(m.token, event, 2);
-    expect(first.data.list.map((c: any) => c.id)).toEqual(items.slice(0, 6));
-    expect(second.data.list.map((c: any) => c.id)).toEqual(items.slice(6));
-    expect(first.data.list[0].goods_name).toMatch(/ #\d+\/\d+$/);
+    expect(first.data.list.map((c) => c.id)).toEqual(items.slice(0, 6));
+    expect(second.data.list.map((c) => c.id)).toEqual(items.slice(6));
+    expect(first.data.list[0]?.goods_name).toMatch(/ #\d+\/\d+$/);
     expect(first.data.formula_list).toEqual([]);
 
     const reply = await synth(m.token, event, [items[4]!, items[1]!]);
@@ -289,10 +300,10 @@ describe('records and the seed', () => {
     const page = (n: number, type: number, token = m.token) =>
       s
         .call('/synthetic/syntheticRecord', { token, body: { page: n, type } })
-        .then((r) => r.body.data as any[]);
+        .then((r) => r.body.data as Rec[]);
     const [one, two] = [await page(1, RECORD_KIND.synthesis), await page(2, RECORD_KIND.synthesis)];
     expect([one.length, two.length]).toEqual([10, 1]);
-    expect(one[0].id).toBeGreaterThan(one[9].id);
+    expect(one[0]!.id).toBeGreaterThan(one[9]!.id);
     expect(one[0]).toMatchObject({
       status: 20,
       create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
@@ -302,7 +313,9 @@ describe('records and the seed', () => {
   });
 
   it('seeds open events in both modes, one ended and one sold out, and the collector’s materials', async () => {
-    const list = (await s.call('/synthetic/syntheticList', { body: { page: 1 } })).body.data as any[];
+    const list = (await s.call('/synthetic/syntheticList', { body: { page: 1 } })).body.data as {
+      id: number;
+    }[];
     const seeded = db()
       .prepare(
         'SELECT model, remain, end_at > start_at AND end_at > ? AS open FROM synthesis_events WHERE sort < 99',
@@ -315,7 +328,7 @@ describe('records and the seed', () => {
     expect(seeded.some((e) => e.open && e.remain === 0)).toBe(true);
     const collector = memberByPhone(db(), '13800000001')!;
     const token = issueToken(db(), collector.id, FIXED_NOW);
-    const recipe = (await details(token, list[0].id)).data;
+    const recipe = (await details(token, list[0]!.id)).data;
     expect(recipe.detail.is_status).toBe(1);
   });
 });
@@ -338,7 +351,7 @@ describe('redeem codes', () => {
     expect(targetsOf(m.id)).toBe(1);
     const records = (
       await s.call('/synthetic/syntheticRecord', { token: m.token, body: { page: 1, type: 4 } })
-    ).body.data as any[];
+    ).body.data as Rec[];
     expect(records).toHaveLength(1);
   });
 

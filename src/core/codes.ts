@@ -195,5 +195,23 @@ export const SaleCheck = {
 /** `is_wallet` of the member details: the provider wallet is not opened yet. */
 export const WALLET_NOT_OPENED = 0;
 
+/** `model` of a synthesis event: a fixed recipe, or items the member picks. */
+export const SynthesisModel = {
+  RECIPE: 0,
+  CHOICE: 1,
+} as const;
+
+/** `is_status` of a synthesis event: the member lacks the materials. */
+export const LACKS_MATERIALS = 0;
+
+/** `status` of a synthesis record that failed; any other value succeeded. */
+export const SYNTHESIS_FAILED = 10;
+
+/** `type` of the synthesis record screen: syntheses, redeemed codes. */
+export const HistoryType = {
+  SYNTHESIS: 1,
+  REDEEM: 2,
+} as const;
+
 /** One value of a code table: `CodeOf<typeof OrderType>` is 1 | 2 | 3 | 5. */
 export type CodeOf<T> = T[keyof T];

@@ -15,6 +15,7 @@ import { webRoutes } from './web/routes';
 import { walletRoutes } from './wallet/routes';
 import { holdingRoutes } from './holdings/routes';
 import { teamRoutes } from './team/routes';
+import { synthesisRoutes } from './synthesis/routes';
 
 /** A route's screen: a logic module written for that route, and its view. */
 export interface ScreenEntry<R extends Route> {
@@ -52,6 +53,7 @@ export const SCREENS: ScreenRoutes = {
   ...walletRoutes,
   ...holdingRoutes,
   ...teamRoutes,
+  ...synthesisRoutes,
 };
 
 export function screenEntry(route: Route): AnyScreenEntry | undefined {
