@@ -91,4 +91,29 @@ describe('synthesis', () => {
     await toast('合成成功').waitFor();
     await page.waitForURL(/#\/pagesB\/coll\/coll_synthesis$/);
   });
+
+  it('redeems a code once and lists it under "兑换记录"', async () => {
+    const page = phone.page;
+    await logIn('13800000001');
+    await page.goto(baseUrl + '/#/pagesC/personal/exchange');
+    await top().getByText('购买须知').waitFor();
+    await top().getByRole('button', { name: '去兑换' }).click();
+    await toast('请先输入兑换码功能').waitFor();
+    // Taps close together count once: the next waits for this toast to go.
+    await toast('请先输入兑换码功能').waitFor({ state: 'hidden' });
+    await top().getByRole('textbox', { name: '兑换码' }).fill('qvnewyear');
+    await top().getByRole('button', { name: '去兑换' }).click();
+    await toast('兑换成功').waitFor();
+
+    await page.goto(baseUrl + '/#/pagesC/personal/exchange');
+    await top().getByRole('button', { name: '兑换记录' }).click();
+    await page.waitForURL(/#\/pagesB\/coll\/coll_history\?type=2$/);
+    await top().getByText('星河列车·001').waitFor();
+    await top().getByText(/兑换$/).first().waitFor();
+
+    await page.goto(baseUrl + '/#/pagesC/personal/exchange');
+    await top().getByRole('textbox', { name: '兑换码' }).fill('QVNEWYEAR');
+    await top().getByRole('button', { name: '去兑换' }).click();
+    await toast('兑换码已被使用').waitFor();
+  });
 });

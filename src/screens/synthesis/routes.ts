@@ -13,4 +13,5 @@ export const synthesisRoutes = {
     screen: () => import('./coll-history'),
     view: () => import('./CollHistoryView.vue'),
   },
+  'pagesC/personal/exchange': { screen: () => import('./redeem'), view: () => import('./RedeemView.vue') },
 } satisfies ScreenRoutes;
