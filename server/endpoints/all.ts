@@ -13,6 +13,7 @@ import { walletEndpoints } from './wallet';
 import { teamEndpoints } from './team';
 import { lotteryEndpoints } from './lottery';
 import { synthesisEndpoints } from './synthesis';
+import { exchangeEndpoints } from './exchange';
 
 /** Every endpoint of the sandbox: one list per API module folder, or per area where areas share a folder. */
 export const ALL_ENDPOINTS: readonly Endpoint[] = [
@@ -30,4 +31,5 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...teamEndpoints,
   ...lotteryEndpoints,
   ...synthesisEndpoints,
+  ...exchangeEndpoints,
 ];
