@@ -16,6 +16,7 @@ import { walletRoutes } from './wallet/routes';
 import { holdingRoutes } from './holdings/routes';
 import { teamRoutes } from './team/routes';
 import { synthesisRoutes } from './synthesis/routes';
+import { exchangeRoutes } from './exchange/routes';
 
 /** A route's screen: a logic module written for that route, and its view. */
 export interface ScreenEntry<R extends Route> {
@@ -54,6 +55,7 @@ export const SCREENS: ScreenRoutes = {
   ...holdingRoutes,
   ...teamRoutes,
   ...synthesisRoutes,
+  ...exchangeRoutes,
 };
 
 export function screenEntry(route: Route): AnyScreenEntry | undefined {
