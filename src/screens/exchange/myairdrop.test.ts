@@ -43,7 +43,7 @@ async function openAirdrop({
       () => info ?? ok({ volume_drop: count, drop_obtain: '兑换', drop_shelves: '立即', drop_order: '顺序' }),
     )
     .on('/exchange/airDrop', () => {
-      if ('body' in use && (use.body as { code: number }).code === 1) count -= 1;
+      if (typeof use === 'object' && (use.body as { code: number }).code === 1) count -= 1;
       return use;
     });
   await t.app.nav.relaunch('pages/main/index');
@@ -91,17 +91,20 @@ describe('the airdrop screen', () => {
   it.each([
     ['a refused verification', { verify: fail(-1, '验证已使用，请重新验证') }, '验证已使用，请重新验证', 0],
     ['a refused airdrop', { use: fail(-1, '空投次数不足') }, '空投次数不足', 1],
-  ])('shows %s as a toast and opens no popup', async (_, setup, msg, uses) => {
-    const { screen, sent, settle, platform } = await openAirdrop({
-      relay: ok({ ticket: 't', randstr: 'r' }),
-      ...setup,
-    });
-    vi.advanceTimersByTime(VERIFY_DELAY_MS);
-    await settle();
-    expect(platform.toasts).toEqual([msg]);
-    expect(sent('/exchange/airDrop')).toHaveLength(uses);
-    expect(screen.state.popup).toBe(false);
-  });
+  ] as [string, Setup, string, number][])(
+    'shows %s as a toast and opens no popup',
+    async (_, setup, msg, uses) => {
+      const { screen, sent, settle, platform } = await openAirdrop({
+        relay: ok({ ticket: 't', randstr: 'r' }),
+        ...setup,
+      });
+      vi.advanceTimersByTime(VERIFY_DELAY_MS);
+      await settle();
+      expect(platform.toasts).toEqual([msg]);
+      expect(sent('/exchange/airDrop')).toHaveLength(uses);
+      expect(screen.state.popup).toBe(false);
+    },
+  );
 
   it('"立即空投" opens the captcha page, and "我知道了" the collection', async () => {
     const { screen, app, settle } = await openAirdrop();
