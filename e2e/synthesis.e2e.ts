@@ -116,4 +116,39 @@ describe('synthesis', () => {
     await top().getByRole('button', { name: '去兑换' }).click();
     await toast('兑换码已被使用').waitFor();
   });
+
+  it('uses an airdrop after the captcha page, and no other without a new one', async () => {
+    const page = phone.page;
+    await logIn('13800000001');
+    await page.goto(baseUrl + '/#/pagesA/index/myairdrop');
+    const count = top().locator('.drop-count');
+    await count.getByText(/^\d+次$/).waitFor();
+    const before = Number((await count.textContent())!.replace('次', ''));
+    await top().getByRole('button', { name: '立即空投' }).click();
+    const check = page.frameLocator('iframe.captcha-frame');
+    await check.getByRole('button', { name: '通过验证' }).click();
+    await check.getByText('验证通过').waitFor();
+    await top().getByLabel('返回').click();
+    const popup = page.getByRole('dialog', { name: '使用空投' });
+    await popup.getByText('空投使用成功').waitFor();
+    await count.getByText(`${before - 1}次`).waitFor();
+    await popup.getByRole('button', { name: '我知道了' }).click();
+    await page.waitForURL(/#\/pagesC\/personal\/mycollection$/);
+    await top()
+      .getByRole('button', { name: /锦鲤·好运连连/ })
+      .waitFor();
+
+    // Shown again without a new verification: nothing is used.
+    const used: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/exchange/airDrop')) used.push(r.url());
+    });
+    const relayed = page.waitForResponse((r) => r.url().includes('/index/sessionStrong'));
+    await top().getByLabel('返回').click();
+    await page.waitForURL(/#\/pagesA\/index\/myairdrop$/);
+    // The ticket was relayed once: this showing gets none, so nothing is verified or used.
+    expect(((await (await relayed).json()) as { code: number }).code).not.toBe(1);
+    await count.getByText(`${before - 1}次`).waitFor();
+    expect(used).toEqual([]);
+  });
 });
