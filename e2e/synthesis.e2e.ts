@@ -24,7 +24,7 @@ const toast = (text: string) => phone.page.locator('.van-toast:visible', { hasTe
 describe('synthesis', () => {
   it('runs a fixed recipe once, destroys its materials and holds the new item', async () => {
     const page = phone.page;
-    await logIn('13800000001');
+    await logIn('13800000008');
     await page.goto(baseUrl + '/#/pages/main/personal1');
     await top().getByRole('button', { name: '合成中心' }).click();
     await page.waitForURL(/#\/pagesB\/coll\/coll_synthesis$/);
@@ -66,7 +66,7 @@ describe('synthesis', () => {
 
   it('sends only the picked items of a free choice', async () => {
     const page = phone.page;
-    await logIn('13800000001');
+    await logIn('13800000008');
     await page.goto(baseUrl + '/#/pagesB/coll/coll_synthesis');
     await top()
       .getByRole('button', { name: /节气自选合成/ })
@@ -94,7 +94,7 @@ describe('synthesis', () => {
 
   it('redeems a code once and lists it under "兑换记录"', async () => {
     const page = phone.page;
-    await logIn('13800000001');
+    await logIn('13800000008');
     await page.goto(baseUrl + '/#/pagesC/personal/exchange');
     await top().getByText('购买须知').waitFor();
     await top().getByRole('button', { name: '去兑换' }).click();
@@ -119,7 +119,7 @@ describe('synthesis', () => {
 
   it('uses an airdrop after the captcha page, and no other without a new one', async () => {
     const page = phone.page;
-    await logIn('13800000001');
+    await logIn('13800000008');
     await page.goto(baseUrl + '/#/pagesA/index/myairdrop');
     const count = top().locator('.drop-count');
     await count.getByText(/^\d+次$/).waitFor();

@@ -94,6 +94,6 @@ describe('airdrops', () => {
   });
 
   it('gives the demo collector airdrops to use', () => {
-    expect(memberRewards(db(), memberByPhone(db(), '13800000001')!.id).volume_drop).toBeGreaterThan(0);
+    expect(memberRewards(db(), memberByPhone(db(), '13800000008')!.id).volume_drop).toBeGreaterThan(0);
   });
 });

@@ -326,7 +326,7 @@ describe('records and the seed', () => {
     expect(seeded.some((e) => e.model === MODEL.choice && e.open && e.remain > 0)).toBe(true);
     expect(seeded.some((e) => !e.open)).toBe(true);
     expect(seeded.some((e) => e.open && e.remain === 0)).toBe(true);
-    const collector = memberByPhone(db(), '13800000001')!;
+    const collector = memberByPhone(db(), '13800000008')!;
     const token = issueToken(db(), collector.id, FIXED_NOW);
     const recipe = (await details(token, list[0]!.id)).data;
     expect(recipe.detail.is_status).toBe(1);

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { issueHolding, IssueFailed, SOURCE } from './holdings';
 import { memberByPhone } from './members';
 import { grantVouchers } from './rewards';
-import { DEMO_ACCOUNTS } from './seed';
+import { SYNTHESIS_COLLECTOR } from './synthesis';
 
 export const AIRDROP_SCHEMA = `
 -- What an airdrop can bring, tried in order until one still has editions to issue.
@@ -51,6 +51,6 @@ export function seedAirdrops(db: Database): void {
     'INSERT INTO airdrop_pool (goods_id, sort) SELECT goods_id, ? FROM goods WHERE goods_name = ?',
   );
   POOL.forEach((name, i) => add.run(i, name));
-  const collector = memberByPhone(db, DEMO_ACCOUNTS[0].phone);
+  const collector = memberByPhone(db, SYNTHESIS_COLLECTOR.phone);
   if (collector) grantVouchers(db, collector.id, 2);
 }

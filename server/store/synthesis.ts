@@ -391,8 +391,30 @@ const FORMULA_LINES = (e: SeedEvent) =>
 const INSTRUCTIONS =
   '合成后材料藏品将被销毁，不可恢复；锁定中、铸造中或寄售中的藏品不能作为材料；每次合成消耗一份名额，名额用完即止。';
 
+/** A demo member of its own for synthesis, airdrops and codes, so their rewards touch no other journey. */
+export const SYNTHESIS_COLLECTOR = {
+  phone: '13800000008',
+  password: 'quorvel123',
+  nickname: '合成藏家',
+} as const;
+
+function addSynthesisCollector(db: Database, now: number): number | undefined {
+  const demo = memberByPhone(db, DEMO_ACCOUNTS[0].phone);
+  if (!demo) return undefined;
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO members (phone, password_hash, nickname, avatar, invitation_code, real_status, created_at)
+         VALUES (?, ?, ?, '/files/avatar-2.png', 'QV8S5Y', 2, ?)`,
+      )
+      // The demo password's hash is reused rather than computed on every start.
+      .run(SYNTHESIS_COLLECTOR.phone, demo.password_hash, SYNTHESIS_COLLECTOR.nickname, now - 20 * DAY)
+      .lastInsertRowid,
+  );
+}
+
 export function seedSynthesis(db: Database, now: number): void {
-  const collectorId = memberByPhone(db, DEMO_ACCOUNTS[0].phone)?.id;
+  const collectorId = addSynthesisCollector(db, now);
   const goodsId = (name: string) =>
     db.prepare('SELECT goods_id FROM goods WHERE goods_name = ?').pluck().get(name) as number | undefined;
   const addEvent = db.prepare(
