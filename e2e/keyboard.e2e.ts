@@ -63,7 +63,8 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL(/#\/pagesA\/index\/payment\?/);
 
-    await tabTo(page, page.getByRole('radio', { name: '易宝钱包' }));
+    // The wallet row toggles (a second press unchooses it): a checkbox.
+    await tabTo(page, page.getByRole('checkbox', { name: '易宝钱包' }));
     await page.keyboard.press('Space');
     await tabTo(page, page.getByRole('button', { name: '确认支付' }));
     await page.keyboard.press('Enter');

@@ -4,6 +4,13 @@ import { describe, expect, inject, it } from 'vitest';
 import { usePhonePage } from './browser';
 import { API_PREFIX, logInQuietly, openScreen, routedScreens } from './screens';
 
+// Shared widgets' own set-up calls (the header's poster and prompt, the tab bar, the region picker):
+// without a reply they go without a name, a picture or their regions, and a screen that asks nothing
+// itself (a form, the address book) still shows what it is for. Every screen's own call counts.
+const WIDGET_CALLS = ['invitePoster', 'index/getFooterShow', 'address/MemberAddressLists'].map(
+  (path) => API_PREFIX + path,
+);
+
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
 
@@ -15,7 +22,7 @@ describe('every screen when the network fails', () => {
     for (const route of routedScreens()) {
       let asked = 0;
       await page.route(`**${API_PREFIX}**`, (r) => {
-        asked++;
+        if (!WIDGET_CALLS.some((path) => r.request().url().includes(path))) asked++;
         return r.abort('internetdisconnected');
       });
       await openScreen(page, baseUrl, route);

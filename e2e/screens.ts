@@ -32,6 +32,10 @@ const QUERIES: Record<string, string> = {
   'pagesA/index/gonggao_detail': 'id=1',
   'pagesA/index/newsdeta': 'id=1',
   'pages/main/webview': 'url=' + encodeURIComponent('https://example.invalid/'),
+  'pages/login/protocol': 'll=0',
+  'pagesA/index/payment': 'order_id=1&type=1&order_sn=QV1',
+  'pagesA/index/payment-store': 'order_id=1&type=1&order_sn=QV1',
+  'pagesA/index/success': 'type=1&order_sn=QV1',
 };
 
 export function screenUrl(baseUrl: string, route: string): string {
