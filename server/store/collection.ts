@@ -329,6 +329,21 @@ export function transferHolding(
   return { ok: true };
 }
 
+/**
+ * Destroys the member's free items (synthesis materials) by one conditional update; returns how
+ * many it destroyed, so a caller that gets fewer than it asked for refuses and is undone.
+ */
+export function destroyHoldings(db: Database, memberId: number, ids: readonly number[], now: number): number {
+  const destroy = db.prepare(
+    `UPDATE holdings SET status = ${HOLDING.destroyed}
+     WHERE id = ? AND member_id = ? AND status = ${HOLDING.held} AND cast_status = 0 AND is_lock = 0
+       AND (lock_end IS NULL OR lock_end <= ?)`,
+  );
+  let done = 0;
+  for (const id of ids) done += destroy.run(id, memberId, now).changes;
+  return done;
+}
+
 export function recordMove(
   db: Database,
   m: {

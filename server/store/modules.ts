@@ -24,6 +24,8 @@ import { seedContent, seedGoods } from './seed-goods';
 import { seedCollection } from './seed-collection';
 import { seedHistory } from './seed-history';
 import { seedTeam } from './team';
+import { seedSynthesis, SYNTHESIS_SCHEMA } from './synthesis';
+import { AIRDROP_SCHEMA, seedAirdrops } from './airdrops';
 
 export interface StoreModule {
   name: string;
@@ -57,6 +59,10 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'lottery', version: 1, schema: LOTTERY_SCHEMA, seed: seedLottery },
   // Locks, rights, cards, transfers and listings on top of the holdings, with their demo data.
   { name: 'collection', version: 2, schema: COLLECTION_SCHEMA, seed: seedCollection },
+  // Synthesis events in both modes, redeem codes, and the demo collector's materials.
+  { name: 'synthesis', version: 1, schema: SYNTHESIS_SCHEMA, seed: seedSynthesis },
+  // The airdrop pool, and airdrops for the demo collector.
+  { name: 'airdrops', version: 1, schema: AIRDROP_SCHEMA, seed: seedAirdrops },
 ];
 
 /** The layout number kept in the db: it changes whenever any module's tables or version change. */

@@ -111,6 +111,23 @@ export const MessageStatus = {
   UNREAD: 0,
 } as const;
 
+/**
+ * What the number-check road is for: the query `type` carried from screen to screen, as text.
+ * The login area's screens and the account screens that start or end a road share it.
+ */
+export const RoadType = {
+  /** Forgotten password, from the login screen. */
+  forgotten: '1',
+  /** Set a first password, from the settings. */
+  setPassword: '2',
+  /** Change the password, from the settings. */
+  changePassword: '3',
+  /** Check the bound number before changing it. */
+  changePhone: '4',
+  /** Check the new number of a phone change. */
+  newPhone: '5',
+} as const;
+
 /** `is_open` of a blind-box order. */
 export const BoxState = {
   CLOSED: 10,
@@ -178,21 +195,22 @@ export const SaleCheck = {
 /** `is_wallet` of the member details: the provider wallet is not opened yet. */
 export const WALLET_NOT_OPENED = 0;
 
-/**
- * What the number-check road is for: the query `type` carried from screen to screen, as text.
- * The login area's screens and the account screens that start or end a road share it.
- */
-export const RoadType = {
-  /** Forgotten password, from the login screen. */
-  forgotten: '1',
-  /** Set a first password, from the settings. */
-  setPassword: '2',
-  /** Change the password, from the settings. */
-  changePassword: '3',
-  /** Check the bound number before changing it. */
-  changePhone: '4',
-  /** Check the new number of a phone change. */
-  newPhone: '5',
+/** `model` of a synthesis event: a fixed recipe, or items the member picks. */
+export const SynthesisModel = {
+  RECIPE: 0,
+  CHOICE: 1,
+} as const;
+
+/** `is_status` of a synthesis event: the member lacks the materials. */
+export const LACKS_MATERIALS = 0;
+
+/** `status` of a synthesis record that failed; any other value succeeded. */
+export const SYNTHESIS_FAILED = 10;
+
+/** `type` of the synthesis record screen: syntheses, redeemed codes. */
+export const HistoryType = {
+  SYNTHESIS: 1,
+  REDEEM: 2,
 } as const;
 
 /** One value of a code table: `CodeOf<typeof OrderType>` is 1 | 2 | 3 | 5. */

@@ -74,10 +74,10 @@ export interface FakeOptions {
   /** Answers of `modal`, in order; true (confirm) once they run out. */
   modalAnswers?: boolean[];
   composeFails?: boolean;
-  /** The clipboard refuses (a page that is neither https nor localhost, and no fallback worked). */
-  copyFails?: boolean;
   /** What `pickImage` resolves to; a picked picture by default. */
   pickedImage?: string | null;
+  /** The clipboard refuses (a page that is neither https nor localhost, and no fallback worked). */
+  copyFails?: boolean;
 }
 
 export class FakePlatform implements Platform {

@@ -10,6 +10,7 @@ import { CAPTCHA as forgetTwo } from '@/screens/login/forget_two';
 import { CAPTCHA as login } from '@/screens/login/login';
 import { CAPTCHA as register } from '@/screens/login/register';
 import { CAPTCHA as send } from '@/screens/holdings/send';
+import { CAPTCHA as myairdrop } from '@/screens/exchange/myairdrop';
 import {
   captchaPreset,
   createCaptchaFlow,
@@ -43,11 +44,7 @@ const CAPTCHA_SCREENS = {
     scenesType: 'honor_exchange',
     followUp: 'screen',
   }),
-  'pagesA/index/myairdrop': captchaPreset({
-    trigger: 'captchaPage',
-    scenesType: 'airdrop',
-    followUp: 'screen',
-  }),
+  'pagesA/index/myairdrop': myairdrop,
 } satisfies Record<string, CaptchaPreset>;
 type CaptchaScreen = keyof typeof CAPTCHA_SCREENS;
 
