@@ -7,7 +7,7 @@ import { CHECKOUT, CONFIRM, providerPagesRouter } from './provider-pages';
 import { issueToken } from './store/members';
 import { drawFromPool } from './store/goods';
 import { ORDER_STATUS, type OrderRow } from './store/orders';
-import { FIXED_NOW } from './testing';
+import { FIXED_NOW, insertMember } from './testing';
 
 // The provider pages are mounted ahead of the sandbox, as the server mounts them.
 let sandbox: Sandbox;
@@ -60,15 +60,12 @@ let members = 0;
 /** A verified member of its own, so tests never share holdings. */
 function addMember(): { id: number; token: string } {
   members++;
-  const id = Number(
-    db()
-      .prepare(
-        `INSERT INTO members (phone, nickname, avatar, invitation_code, real_status, created_at)
-         VALUES (?, ?, '', ?, 2, ?)`,
-      )
-      .run(`137${String(members).padStart(8, '0')}`, `买家${members}`, `PAY${members}`, FIXED_NOW)
-      .lastInsertRowid,
-  );
+  const id = insertMember(db(), {
+    phone: `137${String(members).padStart(8, '0')}`,
+    nickname: `买家${members}`,
+    invitationCode: `PAY${members}`,
+    realStatus: 2,
+  });
   return { id, token: issueToken(db(), id, FIXED_NOW) };
 }
 
@@ -518,7 +515,10 @@ describe('seeded holdings', () => {
       { is_open: 10, quantity: 2 },
     ]);
     const sources = db()
-      .prepare('SELECT source_type, COUNT(*) AS n FROM holdings WHERE member_id = ? GROUP BY source_type')
+      // What the seeded orders and boxes issued; the holdings screens' own demo items carry no order.
+      .prepare(
+        'SELECT source_type, COUNT(*) AS n FROM holdings WHERE member_id = ? AND order_sn IS NOT NULL GROUP BY source_type',
+      )
       .all(collector);
     expect(sources).toEqual([
       { source_type: 1, n: 3 },

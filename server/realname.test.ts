@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idCardProblem, maskIdCard } from './endpoints/realname';
 import { issueToken, memberById } from './store/members';
-import { FIXED_NOW, startSandbox, type Running } from './testing';
+import { FIXED_NOW, insertMember, startSandbox, type Running } from './testing';
 
 let s: Running;
 beforeAll(async () => {
@@ -16,14 +16,12 @@ let phones = 0;
 function addMember(realStatus: 0 | 1 | 2 | 3 = 0) {
   phones++;
   const phone = `137${String(phones).padStart(8, '0')}`;
-  const id = Number(
-    s.sandbox.db
-      .prepare(
-        `INSERT INTO members (phone, nickname, avatar, invitation_code, real_status, created_at)
-         VALUES (?, ?, '', ?, ?, ?)`,
-      )
-      .run(phone, `实名${phones}`, `R${phones}`, realStatus, FIXED_NOW).lastInsertRowid,
-  );
+  const id = insertMember(s.sandbox.db, {
+    phone,
+    nickname: `实名${phones}`,
+    invitationCode: `R${phones}`,
+    realStatus,
+  });
   return { id, phone, token: issueToken(s.sandbox.db, id, FIXED_NOW) };
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from './store/members';
 import { cancelUnpaidOrder, centsOf, type OrderRow } from './store/orders';
-import { FIXED_NOW, startSandbox, type Running } from './testing';
+import { FIXED_NOW, insertMember, startSandbox, type Running } from './testing';
 
 let s: Running;
 let clock = FIXED_NOW;
@@ -20,14 +20,12 @@ let phones = 0;
 function addMember(realStatus: 0 | 1 | 2 | 3 = 2): { id: number; token: string } {
   phones++;
   const phone = `139${String(phones).padStart(8, '0')}`;
-  const id = Number(
-    db()
-      .prepare(
-        `INSERT INTO members (phone, nickname, avatar, invitation_code, real_status, created_at)
-         VALUES (?, ?, '', ?, ?, ?)`,
-      )
-      .run(phone, `测试${phones}`, `T${phones}`, realStatus, FIXED_NOW).lastInsertRowid,
-  );
+  const id = insertMember(db(), {
+    phone,
+    nickname: `测试${phones}`,
+    invitationCode: `T${phones}`,
+    realStatus,
+  });
   return { id, token: issueToken(db(), id, FIXED_NOW) };
 }
 

@@ -3,7 +3,7 @@ import { issueToken, memberByPhone } from './store/members';
 import { drawLottery, drawsOf, lotteryPrizes, pickPrize, setTickets, ticketsOf } from './store/lottery';
 import { memberRewards } from './store/rewards';
 import { maskPhone, NOT_RANKED, RANKING_CAP, SEED_INVITERS } from './store/team';
-import { FIXED_NOW, startSandbox, type Running } from './testing';
+import { FIXED_NOW, insertMember, startSandbox, type Running } from './testing';
 
 let s: Running;
 let clock = FIXED_NOW;
@@ -27,14 +27,14 @@ function addMember(
 ): { id: number; phone: string } {
   added++;
   const phone = `136${String(added).padStart(8, '0')}`;
-  const id = Number(
-    db()
-      .prepare(
-        `INSERT INTO members (phone, nickname, avatar, invitation_code, inviter_id, created_at)
-         VALUES (?, ?, '/files/avatar-1.png', ?, ?, ?)`,
-      )
-      .run(phone, nickname, `TT${added}`, inviterId, joined).lastInsertRowid,
-  );
+  const id = insertMember(db(), {
+    phone,
+    nickname,
+    avatar: '/files/avatar-1.png',
+    invitationCode: `TT${added}`,
+    inviterId,
+    createdAt: joined,
+  });
   return { id, phone };
 }
 

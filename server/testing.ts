@@ -1,6 +1,7 @@
 // Helpers for the server tests: a sandbox on a free port and a PNG reader
 // written from the PNG format itself, independent of our encoder.
 import type { AddressInfo } from 'node:net';
+import type { Database } from 'better-sqlite3';
 import { crc32, inflateSync } from 'node:zlib';
 import { createServer, type Sandbox, type ServerOptions } from './app';
 import { API_BASE } from './config';
@@ -18,6 +19,37 @@ export interface Running {
 }
 
 export const FIXED_NOW = 1_767_225_600; // 2026-01-01 00:00 UTC
+
+/** A member written straight into the store, for a test that needs one of its own; returns its id. */
+export function insertMember(
+  db: Database,
+  m: {
+    phone: string;
+    nickname: string;
+    invitationCode: string;
+    avatar?: string;
+    realStatus?: 0 | 1 | 2 | 3;
+    inviterId?: number | null;
+    createdAt?: number;
+  },
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO members (phone, nickname, avatar, invitation_code, real_status, inviter_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        m.phone,
+        m.nickname,
+        m.avatar ?? '',
+        m.invitationCode,
+        m.realStatus ?? 0,
+        m.inviterId ?? null,
+        m.createdAt ?? FIXED_NOW,
+      ).lastInsertRowid,
+  );
+}
 
 export async function startSandbox(options: Partial<ServerOptions> = {}): Promise<Running> {
   const logs: string[] = [];

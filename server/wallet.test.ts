@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueSmsCode } from './store/auth';
 import { issueToken } from './store/members';
 import { ledgerSum, wallet, withdrawals } from './store/wallet';
-import { FIXED_NOW, startSandbox, type Running } from './testing';
+import { FIXED_NOW, insertMember, startSandbox, type Running } from './testing';
 
 // FIXED_NOW is 08:00 in China time; 10:00 lies inside the default hours (09:00-18:00), 20:00 outside.
 const TEN_AM = FIXED_NOW + 2 * 3600;
@@ -25,14 +25,12 @@ let members = 0;
 function addMember(): { id: number; token: string; phone: string } {
   members++;
   const phone = `139${String(members).padStart(8, '0')}`;
-  const id = Number(
-    db()
-      .prepare(
-        `INSERT INTO members (phone, nickname, avatar, invitation_code, real_status, created_at)
-         VALUES (?, ?, '', ?, 2, ?)`,
-      )
-      .run(phone, `钱包${members}`, `WAL${members}`, FIXED_NOW).lastInsertRowid,
-  );
+  const id = insertMember(db(), {
+    phone,
+    nickname: `钱包${members}`,
+    invitationCode: `WAL${members}`,
+    realStatus: 2,
+  });
   return { id, phone, token: issueToken(db(), id, FIXED_NOW) };
 }
 

@@ -5,12 +5,15 @@ import { homeEndpoints } from './home';
 import { noticeEndpoints } from './notices';
 import { authEndpoints } from './auth';
 import { accountEndpoints } from './account';
+import { holdingEndpoints } from './holdings';
 import { payEndpoints } from './pay';
 import { realnameEndpoints } from './realname';
 import { saleEndpoints } from './sale';
 import { walletEndpoints } from './wallet';
 import { teamEndpoints } from './team';
 import { lotteryEndpoints } from './lottery';
+import { synthesisEndpoints } from './synthesis';
+import { exchangeEndpoints } from './exchange';
 
 /** Every endpoint of the sandbox: one list per API module folder, or per area where areas share a folder. */
 export const ALL_ENDPOINTS: readonly Endpoint[] = [
@@ -24,6 +27,9 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...realnameEndpoints,
   ...payEndpoints,
   ...walletEndpoints,
+  ...holdingEndpoints,
   ...teamEndpoints,
   ...lotteryEndpoints,
+  ...synthesisEndpoints,
+  ...exchangeEndpoints,
 ];

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { ACCOUNT_SCHEMA } from './account';
 import { APPOINTMENTS_SCHEMA } from './appointments';
 import { AUTH_SCHEMA, seedAuth } from './auth';
+import { COLLECTION_SCHEMA } from './collection';
 import { CONTENT_SCHEMA } from './content';
 import { GOODS_SCHEMA } from './goods';
 import { HELP_SCHEMA, seedHelp } from './help';
@@ -20,8 +21,11 @@ import { seedWallet, WALLET_SCHEMA } from './wallet';
 import { UPLOADS_SCHEMA } from './uploads';
 import { seed } from './seed';
 import { seedContent, seedGoods } from './seed-goods';
+import { seedCollection } from './seed-collection';
 import { seedHistory } from './seed-history';
 import { seedTeam } from './team';
+import { seedSynthesis, SYNTHESIS_SCHEMA } from './synthesis';
+import { AIRDROP_SCHEMA, seedAirdrops } from './airdrops';
 
 export interface StoreModule {
   name: string;
@@ -53,6 +57,12 @@ export const STORE_MODULES: readonly StoreModule[] = [
   // A second level under the demo accounts' invitees, and inviters for the ranking.
   { name: 'team', version: 1, schema: '', seed: seedTeam },
   { name: 'lottery', version: 1, schema: LOTTERY_SCHEMA, seed: seedLottery },
+  // Locks, rights, cards, transfers and listings on top of the holdings, with their demo data.
+  { name: 'collection', version: 2, schema: COLLECTION_SCHEMA, seed: seedCollection },
+  // Synthesis events in both modes, redeem codes, and the demo collector's materials.
+  { name: 'synthesis', version: 1, schema: SYNTHESIS_SCHEMA, seed: seedSynthesis },
+  // The airdrop pool, and airdrops for the demo collector.
+  { name: 'airdrops', version: 1, schema: AIRDROP_SCHEMA, seed: seedAirdrops },
 ];
 
 /** The layout number kept in the db: it changes whenever any module's tables or version change. */

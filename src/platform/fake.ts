@@ -76,6 +76,8 @@ export interface FakeOptions {
   composeFails?: boolean;
   /** What `pickImage` resolves to; a picked picture by default. */
   pickedImage?: string | null;
+  /** The clipboard refuses (a page that is neither https nor localhost, and no fallback worked). */
+  copyFails?: boolean;
 }
 
 export class FakePlatform implements Platform {
@@ -170,7 +172,7 @@ export class FakePlatform implements Platform {
 
   async copyText(text: string): Promise<boolean> {
     this.record('copyText', text);
-    return true;
+    return !this.options.copyFails;
   }
   async saveImageToAlbum(filePath: string): Promise<SaveResult> {
     this.record('saveImageToAlbum', filePath);

@@ -13,7 +13,10 @@ import { accountRoutes } from './account/routes';
 import { payRoutes } from './pay/routes';
 import { webRoutes } from './web/routes';
 import { walletRoutes } from './wallet/routes';
+import { holdingRoutes } from './holdings/routes';
 import { teamRoutes } from './team/routes';
+import { synthesisRoutes } from './synthesis/routes';
+import { exchangeRoutes } from './exchange/routes';
 
 /** A route's screen: a logic module written for that route, and its view. */
 export interface ScreenEntry<R extends Route> {
@@ -49,7 +52,10 @@ export const SCREENS: ScreenRoutes = {
   ...accountRoutes,
   ...payRoutes,
   ...walletRoutes,
+  ...holdingRoutes,
   ...teamRoutes,
+  ...synthesisRoutes,
+  ...exchangeRoutes,
 };
 
 export function screenEntry(route: Route): AnyScreenEntry | undefined {

@@ -20,12 +20,12 @@ describe('Hearder right-hand control', () => {
     { name: '兑换码', cname: '积分', text: '兑换记录', url: '/pagesB/coll/coll_history?type=2' },
     { name: '合成藏品', cname: '积分', text: '合成记录', url: '/pagesB/coll/coll_history?type=1' },
   ])('"$name" with cname $cname shows "$text" pushing $url', async ({ name, cname, text, url }) => {
-    const { bar, top, settle } = await setup(cname);
+    const { bar, top } = await setup(cname);
     const header = bar(name);
     expect(header.control.value).toMatchObject({ text });
     header.tapControl();
-    await settle();
-    expect(top()).toBe(url);
+    // A route with a screen of its own loads its chunk first.
+    await vi.waitFor(() => expect(top()).toBe(url));
   });
 
   it.each([

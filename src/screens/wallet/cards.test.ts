@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenOf } from '@/core/app';
-import { StorageKey } from '@/core/storage-keys';
 import { fail, ok, type FakeReply } from '@/platform/fake';
-import { createTestApp } from '@/testing/harness';
 import type allpayment from './allpayment';
 import type sksettings from './sksettings';
 import { MAX_STARS, starCount } from './sksettings';
+import { openWalletApp } from './testing';
 
 type Cards = ScreenOf<typeof sksettings>;
 type Editor = ScreenOf<typeof allpayment>;
@@ -25,38 +24,31 @@ const CARD = {
   category: { color: '#a71930', thumb: 'https://files.sandbox.test/BOC.svg', title: '中国银行' },
 };
 
-async function setup(replies: Record<string, FakeReply> = {}) {
-  const t = createTestApp({
-    screens: { 'pages/main/index': () => ({}), 'pages/login/test_login': () => ({}) },
-  });
-  t.platform.setStorage(StorageKey.TOKEN, 't'.repeat(64));
-  t.server
-    .on('/member/cardList', ok([CARD]))
-    .on('/member/CardCategoryList', CATEGORIES)
-    .on('/index/getCaptchaAppId', ok({ appid: '2046781635' }))
-    .on('/index/sessionStrong', fail(-1, ''))
-    .on(
-      '/member/cardInfo',
-      ok({
-        id: 9,
-        card_name: '林晓',
-        phone: '13800000001',
-        bank: '中国银行',
-        card_no: '6222020000001234',
-        category_id: 4,
-      }),
-    )
-    .on('/member/addCard', ok(null, '绑定成功'))
-    .on('/member/editCard', ok(null, '修改成功'))
-    .on('/member/remove', ok(null, '解绑成功'));
-  for (const [path, reply] of Object.entries(replies)) t.server.on(path, reply);
-  await t.app.nav.relaunch('pages/main/index');
-  const routes = () => t.app.nav.stack.map((p) => p.route);
-  const wait = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms);
-    await t.settle();
-  };
-  return { ...t, routes, wait };
+const CARD_REPLIES: Record<string, FakeReply> = {
+  '/member/cardList': ok([CARD]),
+  '/member/CardCategoryList': CATEGORIES,
+  '/index/getCaptchaAppId': ok({ appid: '2046781635' }),
+  '/index/sessionStrong': fail(-1, ''),
+  '/member/cardInfo': ok({
+    id: 9,
+    card_name: '林晓',
+    phone: '13800000001',
+    bank: '中国银行',
+    card_no: '6222020000001234',
+    category_id: 4,
+  }),
+  '/member/addCard': ok(null, '绑定成功'),
+  '/member/editCard': ok(null, '修改成功'),
+  '/member/remove': ok(null, '解绑成功'),
+};
+
+function setup(replies: Record<string, FakeReply> = {}) {
+  return openWalletApp(
+    {
+      screens: { 'pages/main/index': () => ({}), 'pages/login/test_login': () => ({}) },
+    },
+    { ...CARD_REPLIES, ...replies },
+  );
 }
 
 beforeEach(() => {

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenOf } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
-import { createTestApp } from '@/testing/harness';
 import type czjl from './czjl';
 import type newRecharge from './new-recharge';
 import type rechargeStore from './recharge-store';
 import type wallet from './wallet';
 import { BAD_ADDRESS_MSG } from './wallet';
+import { openWalletApp } from './testing';
 
 type Wallet = ScreenOf<typeof wallet>;
 type NewRecharge = ScreenOf<typeof newRecharge>;
@@ -16,26 +16,20 @@ type Czjl = ScreenOf<typeof czjl>;
 
 const PROVIDER = 'https://pay.sandbox.test/recharge?pay=abc';
 
-async function setup(replies: Record<string, FakeReply> = {}, userAgent = 'Mozilla/5.0 (iPhone) Mobile') {
-  const t = createTestApp({
-    systemInfo: { userAgent },
-    screens: {
-      'pages/main/index': () => ({}),
-      'pages/main/personal1': () => ({}),
-      'pagesA/index/webview_payment': () => ({}),
-      'pages/main/webview': () => ({}),
-      'pagesC/personal/Withdrawal': () => ({}),
+function setup(replies: Record<string, FakeReply> = {}, userAgent = 'Mozilla/5.0 (iPhone) Mobile') {
+  return openWalletApp(
+    {
+      systemInfo: { userAgent },
+      screens: {
+        'pages/main/index': () => ({}),
+        'pages/main/personal1': () => ({}),
+        'pagesA/index/webview_payment': () => ({}),
+        'pages/main/webview': () => ({}),
+        'pagesC/personal/Withdrawal': () => ({}),
+      },
     },
-  });
-  t.platform.setStorage(StorageKey.TOKEN, 't'.repeat(64));
-  for (const [path, reply] of Object.entries(replies)) t.server.on(path, reply);
-  await t.app.nav.relaunch('pages/main/index');
-  const routes = () => t.app.nav.stack.map((p) => p.route);
-  const wait = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms);
-    await t.settle();
-  };
-  return { ...t, routes, wait };
+    replies,
+  );
 }
 
 beforeEach(() => {

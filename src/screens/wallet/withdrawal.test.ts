@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenOf } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, ok, type FakeReply } from '@/platform/fake';
-import { createTestApp } from '@/testing/harness';
 import type bank from './bank';
 import { BANK_GROUPS, bankTile, HOT_BANKS } from './banks';
 import type txjl from './txjl';
 import type withdrawal from './withdrawal';
+import { openWalletApp } from './testing';
 
 type Withdrawal = ScreenOf<typeof withdrawal>;
 type Txjl = ScreenOf<typeof txjl>;
@@ -19,26 +19,22 @@ const FIGURES = ok({
   username: '林晓',
 });
 
-async function setup(replies: Record<string, FakeReply> = {}) {
-  const t = createTestApp({
-    screens: { 'pages/main/index': () => ({}), 'pagesC/personal/wallet': () => ({}) },
-  });
-  t.platform.setStorage(StorageKey.TOKEN, 't'.repeat(64));
-  t.server
-    .on('/api/sale/withdrawCashTime', ok(null, '当前可以提现'))
-    .on('/finance/getWallet', ok({ member_id: 7, account: '100.00' }))
-    .on('/api/sale/getEextractMoney', FIGURES)
-    .on('/api/sale/extractMoney', ok(null, '提现申请已提交'))
-    .on('/api/sale/getEextractMoneyLit', ok([]))
-    .on('/api/sale/cancleEextractMoneyLit', ok(null, '已取消提现'));
-  for (const [path, reply] of Object.entries(replies)) t.server.on(path, reply);
-  await t.app.nav.relaunch('pages/main/index');
-  const routes = () => t.app.nav.stack.map((p) => p.route);
-  const wait = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms);
-    await t.settle();
-  };
-  return { ...t, routes, wait };
+const WITHDRAWAL_REPLIES: Record<string, FakeReply> = {
+  '/api/sale/withdrawCashTime': ok(null, '当前可以提现'),
+  '/finance/getWallet': ok({ member_id: 7, account: '100.00' }),
+  '/api/sale/getEextractMoney': FIGURES,
+  '/api/sale/extractMoney': ok(null, '提现申请已提交'),
+  '/api/sale/getEextractMoneyLit': ok([]),
+  '/api/sale/cancleEextractMoneyLit': ok(null, '已取消提现'),
+};
+
+function setup(replies: Record<string, FakeReply> = {}) {
+  return openWalletApp(
+    {
+      screens: { 'pages/main/index': () => ({}), 'pagesC/personal/wallet': () => ({}) },
+    },
+    { ...WITHDRAWAL_REPLIES, ...replies },
+  );
 }
 
 async function openForm(replies: Record<string, FakeReply> = {}, bankName = '中国银行') {

@@ -1,0 +1,8 @@
+import type { ScreenRoutes } from '../registry';
+
+export const exchangeRoutes = {
+  'pagesA/index/myairdrop': {
+    screen: () => import('./myairdrop'),
+    view: () => import('./MyairdropView.vue'),
+  },
+} satisfies ScreenRoutes;
