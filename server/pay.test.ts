@@ -518,7 +518,10 @@ describe('seeded holdings', () => {
       { is_open: 10, quantity: 2 },
     ]);
     const sources = db()
-      .prepare('SELECT source_type, COUNT(*) AS n FROM holdings WHERE member_id = ? GROUP BY source_type')
+      // What the seeded orders and boxes issued; the holdings screens' own demo items carry no order.
+      .prepare(
+        'SELECT source_type, COUNT(*) AS n FROM holdings WHERE member_id = ? AND order_sn IS NOT NULL GROUP BY source_type',
+      )
       .all(collector);
     expect(sources).toEqual([
       { source_type: 1, n: 3 },

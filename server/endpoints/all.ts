@@ -4,6 +4,7 @@ import { miscEndpoints } from './misc';
 import { homeEndpoints } from './home';
 import { noticeEndpoints } from './notices';
 import { authEndpoints } from './auth';
+import { holdingEndpoints } from './holdings';
 import { payEndpoints } from './pay';
 import { realnameEndpoints } from './realname';
 import { saleEndpoints } from './sale';
@@ -22,4 +23,5 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...payEndpoints,
   ...teamEndpoints,
   ...lotteryEndpoints,
+  ...holdingEndpoints,
 ];

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { APPOINTMENTS_SCHEMA } from './appointments';
 import { AUTH_SCHEMA, seedAuth } from './auth';
+import { COLLECTION_SCHEMA } from './collection';
 import { CONTENT_SCHEMA } from './content';
 import { GOODS_SCHEMA } from './goods';
 import { HOLDINGS_SCHEMA } from './holdings';
@@ -16,6 +17,7 @@ import { REWARDS_SCHEMA } from './rewards';
 import { SCHEMA, SCHEMA_VERSION } from './schema';
 import { seed } from './seed';
 import { seedContent, seedGoods } from './seed-goods';
+import { seedCollection } from './seed-collection';
 import { seedHistory } from './seed-history';
 import { seedTeam } from './team';
 
@@ -41,6 +43,8 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'payments', version: 1, schema: PAYMENTS_SCHEMA, seed: none },
   // The demo collector's orders, boxes and holdings, once every table they use exists.
   { name: 'history', version: 2, schema: '', seed: seedHistory },
+  // Locks, rights, cards, transfers and listings on top of the holdings, with their demo data.
+  { name: 'collection', version: 1, schema: COLLECTION_SCHEMA, seed: seedCollection },
   // Honour points and airdrop vouchers, with the points' ledger.
   { name: 'rewards', version: 1, schema: REWARDS_SCHEMA, seed: none },
   // A second level under the demo accounts' invitees, and inviters for the ranking.

@@ -94,5 +94,72 @@ export const MessageStatus = {
   UNREAD: 0,
 } as const;
 
+/** `is_open` of a blind-box order. */
+export const BoxState = {
+  CLOSED: 10,
+  OPENED: 20,
+} as const;
+
+/** `page_type` of the held-item group lists. */
+export const HoldingList = {
+  ALL: 1,
+  MINE: 2,
+  DESTROYED: 4,
+} as const;
+
+/** `type` of `/order/getMyBoxList`. */
+export const BoxListKind = {
+  ALL: 1,
+  CLOSED: 2,
+  OPENED: 3,
+} as const;
+
+/** The flags of a held item: `cast_status` 1 minting, `is_lock` 1 locked, `is_power` 1 rights to claim. */
+export const ItemFlag = {
+  ON: 1,
+} as const;
+
+/** `goods_status` of a sale record: still held (its `sale_status` tells the listing state), or sold. */
+export const ListingState = {
+  HELD: 1,
+  SOLD: 3,
+} as const;
+
+/** `sale_status` of a listing, and the `status` of `/goods/toStatus`: 10 on sale, 20 taken off. */
+export const SaleStatus = {
+  ON_SALE: Flag.YES,
+  OFF_SALE: Flag.NO,
+} as const;
+
+/** `sale_type` of `/goods/getSaleList`. */
+export const SaleListKind = {
+  ALL: 1,
+  ON_SALE: 2,
+  SOLD: 3,
+  OFF_SALE: 4,
+} as const;
+
+/** `source_type` of a sale record whose item came out of a blind box. */
+export const FROM_BLIND_BOX = 3;
+
+/** `type` of `/goods/getSaleLog`, and `sale_type` of its records. */
+export const SaleLogKind = {
+  GIVEN: 1,
+  COLLECTED: 2,
+} as const;
+export const MoveKind = {
+  GIVEN: 1,
+  SOLD: 2,
+} as const;
+
+/** `/member/getSale`: the item is still in its holding period; 0 another refusal with a message. */
+export const SaleCheck = {
+  HOLDING_PERIOD: 2,
+  REFUSED: 0,
+} as const;
+
+/** `is_wallet` of the member details: the provider wallet is not opened yet. */
+export const WALLET_NOT_OPENED = 0;
+
 /** One value of a code table: `CodeOf<typeof OrderType>` is 1 | 2 | 3 | 5. */
 export type CodeOf<T> = T[keyof T];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classifyLink, webAddress } from './links';
+import { classifyLink, mediaAddress, webAddress } from './links';
 
 describe('classifyLink', () => {
   it.each([
@@ -37,5 +37,30 @@ describe('classifyLink', () => {
   it('normalises a web address', () => {
     expect(webAddress('HTTPS://Example.com/x')).toBe('https://example.com/x');
     expect(webAddress('ftp://example.com')).toBeNull();
+  });
+});
+
+describe('mediaAddress', () => {
+  it.each([
+    ['https://cdn.example.com/v/1.mp4', 'https://cdn.example.com/v/1.mp4'],
+    ['http://cdn.example.com/v/1.mp4', 'http://cdn.example.com/v/1.mp4'],
+    ['/files/video-1.mp4', '/files/video-1.mp4'],
+    [' /files/a.mp4 ', '/files/a.mp4'],
+  ])('plays %j', (link, address) => {
+    expect(mediaAddress(link)).toBe(address);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'data:video/mp4;base64,AAAA',
+    '//evil.example.com/v.mp4',
+    '/\\evil.example.com',
+    'files/v.mp4',
+    '/files/a\tb.mp4',
+    '',
+    null,
+    42,
+  ])('refuses %j', (link) => {
+    expect(mediaAddress(link)).toBeNull();
   });
 });

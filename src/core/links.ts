@@ -50,3 +50,17 @@ export function classifyLink(link: unknown): LinkTarget {
   if (!loc) return { kind: 'refused' };
   return { kind: 'route', url: formatUrl(loc.route, loc.query), ...loc };
 }
+
+/**
+ * A picture or video address to play or show: an http(s) address or a path of our own origin
+ * ("/files/…"); null for anything else (other schemes, "//host" addresses, control characters).
+ */
+export function mediaAddress(link: unknown): string | null {
+  const web = webAddress(link);
+  if (web) return web;
+  if (typeof link !== 'string') return null;
+  const value = link.trim();
+  if (UNSAFE_CHARS.test(value) || !value.startsWith('/') || value.startsWith('//') || value.includes('\\'))
+    return null;
+  return value;
+}

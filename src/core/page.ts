@@ -29,6 +29,8 @@ export class Page<R extends Route = Route> {
   readonly title: Ref<string>;
   /** True while the pull-down animation runs. */
   readonly refreshing = ref(false);
+  /** The screen's latest request to scroll the page; each request is a new record, which the shell follows. */
+  readonly scrollRequest: Ref<{ top: number; smooth: boolean } | null> = ref(null);
   /**
    * Set by a page whose framed page leads back into the app with a top-level link: the page that
    * link opens takes this one's place, as the page is done.
@@ -59,6 +61,11 @@ export class Page<R extends Route = Route> {
 
   get route(): R {
     return this.def.route as R;
+  }
+
+  /** Scrolls the page to `top` px, at once or smoothly. */
+  scrollTo(top: number, smooth = false): void {
+    this.scrollRequest.value = { top: Math.max(0, top), smooth };
   }
 
   on<E extends PageEventName>(event: E, handler: PageEvents<R>[E]): void {

@@ -73,6 +73,8 @@ export interface FakeOptions {
   /** Answers of `modal`, in order; true (confirm) once they run out. */
   modalAnswers?: boolean[];
   composeFails?: boolean;
+  /** The clipboard refuses (a page that is neither https nor localhost, and no fallback worked). */
+  copyFails?: boolean;
 }
 
 export class FakePlatform implements Platform {
@@ -167,7 +169,7 @@ export class FakePlatform implements Platform {
 
   async copyText(text: string): Promise<boolean> {
     this.record('copyText', text);
-    return true;
+    return !this.options.copyFails;
   }
   async saveImageToAlbum(filePath: string): Promise<SaveResult> {
     this.record('saveImageToAlbum', filePath);

@@ -66,8 +66,8 @@ export interface ShareRequest {
   imagePath: string;
 }
 
-/** Outcome of saving to the photo album. */
-export type SaveResult = 'saved' | 'no-permission' | 'failed';
+/** Outcome of saving to the photo album; a browser has no album and hands the file over as a download. */
+export type SaveResult = 'saved' | 'downloaded' | 'no-permission' | 'failed';
 
 /** Outcome of a run-time permission request: 1 granted, 0 denied, anything else denied for good. */
 export type PermissionResult = number;

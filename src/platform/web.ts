@@ -65,6 +65,26 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   });
 }
 
+/** The old way to copy: select the text in a hidden field and let the browser copy the selection. */
+function copyBySelection(text: string): boolean {
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  field.select();
+  field.setSelectionRange(0, text.length);
+  let copied = false;
+  try {
+    copied = document.execCommand('copy');
+  } catch {
+    copied = false;
+  }
+  field.remove();
+  return copied;
+}
+
 /** Hands a file to the browser as a download: the web's way to "save" a picture or a package. */
 function downloadFile(href: string, name: string): void {
   const a = document.createElement('a');
@@ -179,13 +199,14 @@ export function createWebPlatform(appVersion: string): Platform {
         await navigator.clipboard.writeText(text);
         return true;
       } catch {
-        return false;
+        // The clipboard API exists only on https and localhost pages.
+        return copyBySelection(text);
       }
     },
     saveImageToAlbum: async (filePath): Promise<SaveResult> => {
       try {
         downloadFile(filePath, 'quorvel-poster.png');
-        return 'saved';
+        return 'downloaded';
       } catch {
         return 'failed';
       }

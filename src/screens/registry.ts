@@ -13,6 +13,7 @@ import { accountRoutes } from './account/routes';
 import { payRoutes } from './pay/routes';
 import { webRoutes } from './web/routes';
 import { teamRoutes } from './team/routes';
+import { holdingRoutes } from './holdings/routes';
 
 /** A route's screen: a logic module written for that route, and its view. */
 export interface ScreenEntry<R extends Route> {
@@ -48,6 +49,7 @@ export const SCREENS: ScreenRoutes = {
   ...accountRoutes,
   ...payRoutes,
   ...teamRoutes,
+  ...holdingRoutes,
 };
 
 export function screenEntry(route: Route): AnyScreenEntry | undefined {

@@ -9,9 +9,9 @@ import { CAPTCHA as forgetOne } from '@/screens/login/forget_one';
 import { CAPTCHA as forgetTwo } from '@/screens/login/forget_two';
 import { CAPTCHA as login } from '@/screens/login/login';
 import { CAPTCHA as register } from '@/screens/login/register';
+import { CAPTCHA as send } from '@/screens/holdings/send';
 import {
   captchaPreset,
-  COUNTDOWN_SECONDS,
   createCaptchaFlow,
   isMobile,
   pairingString,
@@ -31,15 +31,7 @@ const CAPTCHA_SCREENS = {
   // Screens still to build: each takes its row into its own module and this table imports it.
   'pagesC/personal/cancellation': captchaPreset({ trigger: 'captchaPage', idleText: '发送验证码' }),
   'pagesC/personal/allpayment': captchaPreset({ trigger: 'captchaPage', suffix: 's' }),
-  // Its own countdown frees the button one tick after reaching 0, 61 s after the send.
-  'pagesB/coll/Send': captchaPreset({
-    storePid: true,
-    relay: 'empty',
-    toastRelayFailure: true,
-    idleText: '发送验证码',
-    suffix: 's',
-    holdSeconds: COUNTDOWN_SECONDS + 1,
-  }),
+  'pagesB/coll/Send': send,
   'pagesA/index/myhonor': captchaPreset({
     trigger: 'captchaPage',
     scenesType: 'exchange',

@@ -117,7 +117,7 @@ export function createPoster(app: App, page: Page, events: PosterEvents) {
     } finally {
       platform.hideLoading();
     }
-    if (result === 'saved') {
+    if (result === 'saved' || result === 'downloaded') {
       platform.toast('图片保存成功～');
     } else if (result === 'no-permission') {
       const confirmed = await platform.modal({

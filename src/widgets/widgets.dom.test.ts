@@ -27,7 +27,12 @@ async function mountOnPage<C extends Component>(
   // Blank screens around the widget: only the widget's own behaviour is under test.
   const blank = () => ({});
   const t = createTestApp({
-    screens: { 'pages/main/index': blank, 'pagesC/personal/set': blank, 'pagesC/personal/identify': blank },
+    screens: {
+      'pages/main/index': blank,
+      'pages/main/personal1': blank,
+      'pagesC/personal/set': blank,
+      'pagesC/personal/identify': blank,
+    },
   });
   prepare(t);
   await t.app.nav.relaunch('pages/main/index');
