@@ -341,11 +341,13 @@ describe('listings', () => {
 });
 
 describe('the captcha relay', () => {
-  it('never hands out a ticket passed under the empty token', async () => {
+  it('hands a check passed while logged out to a logged-out screen only, never to a member', async () => {
     const { recordTicket } = await import('./store/auth');
+    const relay = (token?: string) =>
+      s.call('/index/sessionStrong', { method: 'GET', query: { token: '' }, token });
     recordTicket(db(), '', 'app', FIXED_NOW);
-    const reply = await s.call('/index/sessionStrong', { method: 'GET', query: { token: '' } });
-    expect(reply.body.code).not.toBe(1);
+    expect((await relay(addMember().token)).body.code).not.toBe(1);
+    expect((await relay()).body.code).toBe(1);
   });
 });
 

@@ -71,8 +71,11 @@ export const authEndpoints: Endpoint[] = [
   // and not worth a message, so it fails without one.
   endpoint(
     '/index/sessionStrong',
-    { method: 'GET', params: z.object({ token: optionalText() }) },
-    ({ db, params, now }) => {
+    { method: 'GET', auth: 'optional', params: z.object({ token: optionalText() }) },
+    ({ db, params, member, now }) => {
+      // Checks passed while logged out are filed under the empty token (password recovery). A
+      // logged-in member asking for that token would take a ticket someone else passed.
+      if (params.token === '' && member) return fail('');
       const ticket = relayTicket(db, params.token, now());
       return ticket ? ok(ticket) : fail('');
     },

@@ -104,8 +104,6 @@ export function recordTicket(db: Database, token: string, appId: string, now: nu
  * once, so a screen shown again later does not verify the same captcha twice.
  */
 export function relayTicket(db: Database, token: string, now: number) {
-  // Tickets passed while logged out would otherwise be one pool that anybody could draw from.
-  if (token === '') return undefined;
   const row = db
     .prepare(
       `SELECT ticket, randstr FROM captcha_tickets
