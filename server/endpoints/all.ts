@@ -10,6 +10,7 @@ import { realnameEndpoints } from './realname';
 import { saleEndpoints } from './sale';
 import { teamEndpoints } from './team';
 import { lotteryEndpoints } from './lottery';
+import { marketEndpoints } from './market';
 
 /** Every endpoint of the sandbox: one list per API module folder, or per area where areas share a folder. */
 export const ALL_ENDPOINTS: readonly Endpoint[] = [
@@ -24,4 +25,5 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...teamEndpoints,
   ...lotteryEndpoints,
   ...holdingEndpoints,
+  ...marketEndpoints,
 ];

@@ -10,6 +10,7 @@ import { GOODS_SCHEMA } from './goods';
 import { HOLDINGS_SCHEMA } from './holdings';
 import { LOTTERY_SCHEMA, seedLottery } from './lottery';
 import { LIMITS_SCHEMA } from './limits';
+import { MARKET_SCHEMA } from './market';
 import { NOTICES_SCHEMA, seedNotices } from './notices';
 import { ORDERS_SCHEMA } from './orders';
 import { PAYMENTS_SCHEMA } from './payments';
@@ -19,6 +20,7 @@ import { seed } from './seed';
 import { seedContent, seedGoods } from './seed-goods';
 import { seedCollection } from './seed-collection';
 import { seedHistory } from './seed-history';
+import { seedMarket } from './seed-market';
 import { seedTeam } from './team';
 
 export interface StoreModule {
@@ -45,6 +47,8 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'history', version: 2, schema: '', seed: seedHistory },
   // Locks, rights, cards, transfers and listings on top of the holdings, with their demo data.
   { name: 'collection', version: 1, schema: COLLECTION_SCHEMA, seed: seedCollection },
+  // Market categories, resale reservations and consignment income, with sellers and their listings.
+  { name: 'market', version: 1, schema: MARKET_SCHEMA, seed: seedMarket },
   // Honour points and airdrop vouchers, with the points' ledger.
   { name: 'rewards', version: 1, schema: REWARDS_SCHEMA, seed: none },
   // A second level under the demo accounts' invitees, and inviters for the ranking.
