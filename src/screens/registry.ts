@@ -14,6 +14,7 @@ import { payRoutes } from './pay/routes';
 import { webRoutes } from './web/routes';
 import { teamRoutes } from './team/routes';
 import { holdingRoutes } from './holdings/routes';
+import { marketRoutes } from './market/routes';
 
 /** A route's screen: a logic module written for that route, and its view. */
 export interface ScreenEntry<R extends Route> {
@@ -50,6 +51,7 @@ export const SCREENS: ScreenRoutes = {
   ...payRoutes,
   ...teamRoutes,
   ...holdingRoutes,
+  ...marketRoutes,
 };
 
 export function screenEntry(route: Route): AnyScreenEntry | undefined {

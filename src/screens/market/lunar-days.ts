@@ -1,0 +1,25 @@
+// Lunar day labels for the income calendar, from a kept lunar calendar library.
+import { Solar } from 'lunar-typescript';
+
+/** The lunar text under a day: the solar term when one falls on it, the month on its first day, else the day. */
+export function lunarLabel(date: Date): string {
+  const lunar = Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate()).getLunar();
+  const term = lunar.getJieQi();
+  if (term) return term;
+  if (lunar.getDay() === 1) return `${lunar.getMonthInChinese()}月`;
+  return lunar.getDayInChinese();
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The calendar's date text: year-month-day. */
+export function dayText(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Seconds since 1970 as local "YYYY-MM-DD HH:mm:ss"; empty for no time. */
+export function localTime(seconds: number): string {
+  if (!Number.isFinite(seconds)) return '';
+  const d = new Date(seconds * 1000);
+  return `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
