@@ -39,9 +39,12 @@ export default defineScreen('pagesC/market/pages-one', ({ page, tryRequest, nav,
     scrollTop: 0,
   });
 
+  // The sort of the list on its way or on screen: a second tap before its reply compares with it.
+  let asked: Sort | null = null;
   const rows: Pager<ListingRow> = new Pager<ListingRow>(
     async (n) => {
       const sort = n === 1 ? state.selected : (state.loaded ?? state.selected);
+      if (n === 1) asked = sort;
       if (n === 1) platform.showLoading('加载中');
       const reply = await tryRequest('/api/member/getDetailsSealList', {
         goods_id: state.goods_id,
@@ -76,12 +79,12 @@ export default defineScreen('pagesC/market/pages-one', ({ page, tryRequest, nav,
 
   function chooseNewest() {
     state.selected = ListingSort.NEWEST;
-    if (state.selected !== state.loaded) void rows.restart();
+    if (state.selected !== asked) void rows.restart();
   }
 
   function choosePrice() {
     state.selected = nextPriceSort(state.selected);
-    if (state.selected !== state.loaded) void rows.restart();
+    if (state.selected !== asked) void rows.restart();
   }
 
   function next() {

@@ -17,9 +17,22 @@ export function dayText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** Seconds since 1970 as local "YYYY-MM-DD HH:mm:ss"; empty for no time. */
-export function localTime(seconds: number): string {
+/**
+ * Seconds since 1970 as "YYYY-MM-DD HH:mm:ss" in the phone's time zone (or the zone given); empty
+ * for no time.
+ */
+export function localTime(seconds: number, timeZone?: string): string {
   if (!Number.isFinite(seconds)) return '';
-  const d = new Date(seconds * 1000);
-  return `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(seconds * 1000));
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
 }

@@ -106,6 +106,8 @@ export default defineScreen('pages/main/market', (ctx) => {
       }));
     const home = state.tabs.findIndex((t) => t.category_id === DEFAULT_MARKET_CATEGORY);
     state.current = home >= 0 ? home : state.tabs.length ? 0 : -1;
+    // The list on screen is category 8's: a tap on any other tab, the first included, loads that tab.
+    if (state.class_id === DEFAULT_MARKET_CATEGORY) state.lastLoaded = state.current;
   }
 
   function load(categoryId: number) {
