@@ -30,7 +30,9 @@ describe('holdings', () => {
     await top().getByText('星河藏家').waitFor();
     await top().getByRole('button', { name: '全部藏品' }).click();
     await page.waitForURL(/#\/pagesC\/personal\/mycollection$/);
-    await top().getByRole('button', { name: /故宫瑞兽·獬豸/ }).click();
+    await top()
+      .getByRole('button', { name: /故宫瑞兽·獬豸/ })
+      .click();
     await page.waitForURL(/#\/pages\/main\/storagelistId\?id=\d+&page_type=2$/);
     const first = top().getByRole('button', { name: /故宫瑞兽·獬豸 #1\// });
     const number = (await first.getAttribute('aria-label'))!.split(' ')[1]!;
@@ -70,8 +72,12 @@ describe('holdings', () => {
 
     await logIn('13800000002');
     await page.goto(baseUrl + '/#/pagesC/personal/mycollection');
-    await top().getByRole('button', { name: /故宫瑞兽·獬豸/ }).click();
-    await top().getByRole('button', { name: `故宫瑞兽·獬豸 ${number}` }).waitFor();
+    await top()
+      .getByRole('button', { name: /故宫瑞兽·獬豸/ })
+      .click();
+    await top()
+      .getByRole('button', { name: `故宫瑞兽·獬豸 ${number}` })
+      .waitFor();
   });
 
   it('counts a time lock down, refuses to open it, and grants rights once', async () => {

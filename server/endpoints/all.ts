@@ -22,8 +22,8 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...saleEndpoints,
   ...realnameEndpoints,
   ...payEndpoints,
+  ...holdingEndpoints,
   ...teamEndpoints,
   ...lotteryEndpoints,
-  ...holdingEndpoints,
   ...marketEndpoints,
 ];

@@ -45,15 +45,15 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'payments', version: 1, schema: PAYMENTS_SCHEMA, seed: none },
   // The demo collector's orders, boxes and holdings, once every table they use exists.
   { name: 'history', version: 2, schema: '', seed: seedHistory },
-  // Locks, rights, cards, transfers and listings on top of the holdings, with their demo data.
-  { name: 'collection', version: 1, schema: COLLECTION_SCHEMA, seed: seedCollection },
-  // Market categories, resale reservations and consignment income, with sellers and their listings.
-  { name: 'market', version: 1, schema: MARKET_SCHEMA, seed: seedMarket },
   // Honour points and airdrop vouchers, with the points' ledger.
   { name: 'rewards', version: 1, schema: REWARDS_SCHEMA, seed: none },
   // A second level under the demo accounts' invitees, and inviters for the ranking.
   { name: 'team', version: 1, schema: '', seed: seedTeam },
   { name: 'lottery', version: 1, schema: LOTTERY_SCHEMA, seed: seedLottery },
+  // Locks, rights, cards, transfers and listings on top of the holdings, with their demo data.
+  { name: 'collection', version: 1, schema: COLLECTION_SCHEMA, seed: seedCollection },
+  // Market categories, resale reservations and consignment income, with sellers and their listings.
+  { name: 'market', version: 1, schema: MARKET_SCHEMA, seed: seedMarket },
 ];
 
 /** The layout number kept in the db: it changes whenever any module's tables or version change. */

@@ -12,8 +12,8 @@ import { saleRoutes } from './sale/routes';
 import { accountRoutes } from './account/routes';
 import { payRoutes } from './pay/routes';
 import { webRoutes } from './web/routes';
-import { teamRoutes } from './team/routes';
 import { holdingRoutes } from './holdings/routes';
+import { teamRoutes } from './team/routes';
 import { marketRoutes } from './market/routes';
 
 /** A route's screen: a logic module written for that route, and its view. */
@@ -49,8 +49,8 @@ export const SCREENS: ScreenRoutes = {
   ...saleRoutes,
   ...accountRoutes,
   ...payRoutes,
-  ...teamRoutes,
   ...holdingRoutes,
+  ...teamRoutes,
   ...marketRoutes,
 };
 

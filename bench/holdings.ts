@@ -1,0 +1,183 @@
+// Holdings benchmark, run by hand: `npm run bench:holdings` (after `npm run build`).
+// Headless Chromium at phone size with a 4x CPU slowdown, logged in as the heavy collector (about
+// 2,000 items). For the storage centre and "我的藏品": time from the group reply to the drawn
+// groups, and the DOM node count. For the storage list of the collectible with the most items,
+// after many pages with their lock countdowns running: the DOM node count, the main thread while
+// idle, and the p95 frame while scrolling.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser';
+import { createServer } from '../server/app';
+import { issueToken, memberByPhone } from '../server/store/members';
+import { HEAVY_COLLECTOR } from '../server/store/seed-collection';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIST_PAGES = Number(process.env.BENCH_LIST_PAGES ?? 30);
+const IDLE_SECONDS = 5;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+async function phone(browser: Browser, token: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript((t) => {
+    localStorage.setItem('TOKEN', t);
+    localStorage.setItem('launchFlag', 'true');
+    // When the group reply arrived, and the frame after the first group card appeared.
+    const w = window as unknown as { __reply: number; __drawn: number };
+    w.__reply = 0;
+    w.__drawn = 0;
+    new PerformanceObserver((l) =>
+      l.getEntries().forEach((e) => {
+        if (e.name.includes('/member/getGoodsListV2'))
+          w.__reply = (e as PerformanceResourceTiming).responseEnd;
+      }),
+    ).observe({ type: 'resource', buffered: true });
+    new MutationObserver(() => {
+      if (w.__drawn || !document.querySelector('.store-group, .mine-group')) return;
+      w.__drawn = -1;
+      requestAnimationFrame(() => setTimeout(() => (w.__drawn = performance.now())));
+    }).observe(document, { childList: true, subtree: true });
+  }, token);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, close: () => context.close() };
+}
+
+const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/** Reply-to-drawn time and node count of a group screen. */
+async function groups(browser: Browser, token: string, url: string) {
+  const { page, close } = await phone(browser, token);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 0, null, {
+    timeout: 60_000,
+  });
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { __reply: number; __drawn: number };
+    return w.__drawn - w.__reply;
+  });
+  const nodes = await domNodes(page);
+  await close();
+  return { ms, nodes };
+}
+
+async function storageList(browser: Browser, token: string, url: string) {
+  const { page, close } = await phone(browser, token);
+  await page.goto(url);
+  await page.locator('.item').first().waitFor({ timeout: 60_000 });
+  const pane = page.locator('.page-scroll:visible').last();
+  page.on('crash', () => console.error('storage list page crashed'));
+  for (let i = 1; i < LIST_PAGES; i++) {
+    const before = await page.locator('.item').count();
+    await pane.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page
+      .waitForFunction((n) => document.querySelectorAll('.item').length > n, before, { timeout: 20_000 })
+      .catch(() => undefined);
+  }
+  const items = await page.locator('.item').count();
+  const locks = await page.locator('.item-count').count();
+  await pane.evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForTimeout(2000);
+  const nodes = await domNodes(page);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metric = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
+    return { task: get('TaskDuration'), at: get('Timestamp') };
+  };
+  const a = await metric();
+  await page.waitForTimeout(IDLE_SECONDS * 1000);
+  const b = await metric();
+  const idle = (b.task - a.task) / (b.at - a.at);
+
+  // Frames while the list scrolls from top to bottom in steps, one step a frame. A text, so the
+  // runner's transform adds no helpers of its own to the code the page runs.
+  const frames = (await page.evaluate(`new Promise((resolve) => {
+    const panes = [...document.querySelectorAll('.page-scroll')].filter((e) => e.offsetParent !== null);
+    const el = panes[panes.length - 1];
+    const gaps = [];
+    let last = performance.now();
+    const step = () => {
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+      el.scrollTop += 40;
+      if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && gaps.length < 600) requestAnimationFrame(step);
+      else resolve(gaps.slice(1));
+    };
+    requestAnimationFrame(step);
+  })`)) as number[];
+  const sorted = [...frames].sort((x, y) => x - y);
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+  await close();
+  return { items, locks, nodes, idle, p95, frames: frames.length };
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  const distDir = join(work, 'dist');
+  cpSync(join(process.cwd(), 'dist'), distDir, { recursive: true });
+  const sandbox = createServer({ dbFile: join(work, 'bench.db'), distDir, log: () => undefined });
+  const server = sandbox.app.listen(0, '127.0.0.1');
+  await new Promise<void>((r) => server.once('listening', () => r()));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const heavy = memberByPhone(sandbox.db, HEAVY_COLLECTOR.phone)!;
+  const token = issueToken(sandbox.db, heavy.id, Math.floor(Date.now() / 1000));
+  const biggest = sandbox.db
+    .prepare(
+      'SELECT goods_id FROM holdings WHERE member_id = ? GROUP BY goods_id ORDER BY COUNT(*) DESC LIMIT 1',
+    )
+    .pluck()
+    .get(heavy.id) as number;
+
+  const browser = await launchBrowser();
+  try {
+    const centre = [];
+    const mine = [];
+    for (let i = 0; i < RUNS; i++) {
+      centre.push(await groups(browser, token, base + '/#/pages/main/storagecenter'));
+      mine.push(await groups(browser, token, base + '/#/pagesC/personal/mycollection'));
+    }
+    const list = await storageList(
+      browser,
+      token,
+      `${base}/#/pages/main/storagelistId?id=${biggest}&page_type=1`,
+    );
+    const m = (xs: { ms: number; nodes: number }[], k: 'ms' | 'nodes') => median(xs.map((x) => x[k]));
+    console.log(
+      [
+        `runs: ${RUNS} (375x812 @2, CPU 4x slower), member with 2,000 items`,
+        `储藏中心 groups drawn after the reply: ${m(centre, 'ms').toFixed(0)} ms   goal <= 200 ms`,
+        `储藏中心 DOM nodes: ${m(centre, 'nodes')}   goal <= 1500`,
+        `我的藏品 groups drawn after the reply: ${m(mine, 'ms').toFixed(0)} ms   goal <= 200 ms`,
+        `我的藏品 DOM nodes: ${m(mine, 'nodes')}   goal <= 1500`,
+        `storage list after ${LIST_PAGES} pages: ${list.items} items, ${list.locks} lock countdowns, ${list.nodes} DOM nodes   goal <= 1500`,
+        `storage list main thread busy while idle: ${(list.idle * 100).toFixed(1)} %   goal < 5 %`,
+        `storage list p95 scroll frame: ${list.p95.toFixed(1)} ms over ${list.frames} frames   goal <= 17 ms`,
+      ].join('\n'),
+    );
+  } finally {
+    await browser.close();
+    server.closeAllConnections();
+    server.close();
+    sandbox.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
