@@ -63,7 +63,7 @@ describe('app shell in the browser', () => {
     await phone.page.goto(baseUrl + '/#/pages/main/index');
     await phone.page.locator('.footer').waitFor();
     await phone.page.evaluate(() => (window.location.hash = '#/pagesC/personal/set'));
-    await phone.page.locator('.pending-text:visible').waitFor();
+    await phone.page.getByText('版本检查', { exact: true }).locator('visible=true').waitFor();
     await phone.page.goBack();
     await phone.page.waitForURL(/#\/pages\/main\/index$/);
     await phone.page.locator('.footer').waitFor({ state: 'visible' });
@@ -73,7 +73,7 @@ describe('app shell in the browser', () => {
     await phone.page.goto(baseUrl + '/#/pages/main/index');
     await phone.page.locator('.footer').waitFor();
     await phone.page.evaluate(() => (window.location.hash = '#/pagesC/personal/set'));
-    await phone.page.locator('.pending-text:visible').waitFor();
+    await phone.page.getByText('版本检查', { exact: true }).locator('visible=true').waitFor();
     await phone.page.evaluate(() => (window.location.hash = '#/pages/login/logn'));
     await phone.page.waitForURL(/#\/pagesC\/personal\/set$/);
     await phone.page.goBack();

@@ -5,6 +5,7 @@ import { apiRouter } from './api/http';
 import { appPolicy } from './app-policy';
 import { captchaPageRouter } from './captcha-page';
 import { providerPagesRouter } from './provider-pages';
+import { walletPagesRouter } from './wallet-pages';
 import { teamHooksRouter } from './team-hooks';
 import { Registry } from './api/registry';
 import { API_BASE } from './config';
@@ -13,6 +14,9 @@ import { PictureCache } from './files/pictures';
 import { workerDrawer } from './files/drawer';
 import { filesRouter } from './files/route';
 import { openStore } from './store/db';
+import { accountHooksRouter } from './account-hooks';
+import { serviceChatRouter } from './service-chat-page';
+import { uploadRouters } from './uploads';
 
 export interface ServerOptions {
   dbFile: string;
@@ -52,10 +56,17 @@ export function createServer(options: ServerOptions): Sandbox {
     next();
   });
   const policy = appPolicy(options.distDir);
+  const uploads = uploadRouters({ db, now, log });
+  // Multipart, so ahead of the JSON API under the same base.
+  app.use(API_BASE, uploads.upload);
   app.use(API_BASE, apiRouter({ db, registry, now, log }));
+  app.use('/uploads', uploads.files);
+  if (options.testHooks) app.use(accountHooksRouter({ db, now }));
   app.use('/files', filesRouter(pictures));
   app.use(captchaPageRouter({ db, now, log, testHooks: options.testHooks ?? false }));
   app.use(providerPagesRouter({ db, now, log }));
+  app.use(walletPagesRouter({ db, now, log, testHooks: options.testHooks ?? false }));
+  app.use(serviceChatRouter());
   if (options.testHooks) app.use(teamHooksRouter(db));
   // The sandbox pages above send their own policy; the app's pages get the one of the build.
   app.use(policy, express.static(options.distDir));

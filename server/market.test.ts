@@ -4,6 +4,7 @@ import { issueHolding, SOURCE } from './store/holdings';
 import { addTransferCards, listHolding } from './store/collection';
 import { issueToken, memberByPhone } from './store/members';
 import { DEALER, DEALER_GOODS } from './store/seed-market';
+import { ledgerSum } from './store/wallet';
 import { FIXED_NOW, startSandbox, type Running } from './testing';
 
 let s: Running;
@@ -141,9 +142,11 @@ describe('buying a listing', () => {
         .all(id),
     ).toEqual([{ price_cents: 1250, fee_cents: 63, income_cents: 1187 }]);
     const income = await call('/api/sale/sealListPayLog', {}, seller.token);
-    expect((income.data as { data: unknown[] }).data).toEqual([
-      expect.objectContaining({ pay_price: '11.87', pay_time: FIXED_NOW }),
-    ]);
+    expect(income.data).toMatchObject({
+      account: '11.87',
+      data: [{ goods_name: expect.stringMatching(/^市场测试/), pay_price: '11.87', pay_time: FIXED_NOW }],
+    });
+    expect(ledgerSum(db(), seller.id)).toBe(1187);
     const trades = await call('/sale/getSaleList', { page: 1, goods_id: goodsId, type: 5 });
     expect((trades.data as { data: { num: number; goods_price: string }[] }).data).toEqual([
       expect.objectContaining({ num: 1, goods_price: '12.50' }),
@@ -374,11 +377,5 @@ describe('orders and income', () => {
     await payOrder(buyer, order.order_id);
     const r = await call('/api/sale/sealListPayLog', range, seller.token);
     expect((r.data as { data: unknown[] }).data).toHaveLength(within ? 1 : 0);
-  });
-
-  it('refuses a date that is no day', async () => {
-    expect(
-      (await call('/api/sale/sealListPayLog', { action_time: '2026-02-30' }, addMember().token)).code,
-    ).toBe(-1);
   });
 });

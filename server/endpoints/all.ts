@@ -5,9 +5,11 @@ import { homeEndpoints } from './home';
 import { noticeEndpoints } from './notices';
 import { authEndpoints } from './auth';
 import { holdingEndpoints } from './holdings';
+import { accountEndpoints } from './account';
 import { payEndpoints } from './pay';
 import { realnameEndpoints } from './realname';
 import { saleEndpoints } from './sale';
+import { walletEndpoints } from './wallet';
 import { teamEndpoints } from './team';
 import { lotteryEndpoints } from './lottery';
 import { marketEndpoints } from './market';
@@ -19,10 +21,12 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...homeEndpoints,
   ...noticeEndpoints,
   ...authEndpoints,
+  ...accountEndpoints,
   ...saleEndpoints,
   ...realnameEndpoints,
   ...payEndpoints,
   ...holdingEndpoints,
+  ...walletEndpoints,
   ...teamEndpoints,
   ...lotteryEndpoints,
   ...marketEndpoints,

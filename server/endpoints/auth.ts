@@ -1,7 +1,8 @@
 // Captcha, SMS codes, log-in, registration, passwords, agreements and the member's own details.
 import { z } from 'zod';
-import { endpoint, fail, ok, type Endpoint } from '../api/registry';
+import { endpoint, fail, ok, refuse, type Endpoint } from '../api/registry';
 import { int, phone, text } from '../api/params';
+import { commitPhoneChange, pendingPhone, recordPhoneCheck } from '../store/account';
 import {
   addMemberAccount,
   CAPTCHA_APP_ID,
@@ -113,7 +114,9 @@ export const authEndpoints: Endpoint[] = [
       // Where the flow has a captcha (every screen used while signed in, and the password
       // recovery), its pass is required. The log-in and registration buttons hold no ticket, so
       // their sends stand on the limits alone, the tightest of them for sends without a pass.
-      const passed = token !== '' && useSmsPass(db, token, params.phone, time);
+      // The new number of a phone change stands on the check of the bound number before it.
+      const newNumber = member !== undefined && pendingPhone(db, member.id, time) === params.phone;
+      const passed = newNumber || (token !== '' && useSmsPass(db, token, params.phone, time));
       if (!passed && member) return fail('请先完成安全验证');
       if (smsResendTooSoon(db, params.phone, time)) return fail(SMS_TOO_OFTEN);
       const limits = [
@@ -139,11 +142,26 @@ export const authEndpoints: Endpoint[] = [
 
   endpoint(
     '/member/checkCode',
-    { params: z.object({ phone: phone(), code: text().pipe(z.string().min(1, '请输入验证码')) }) },
-    ({ db, params, now }) => {
+    {
+      auth: 'optional',
+      params: z.object({ phone: phone(), code: text().pipe(z.string().min(1, '请输入验证码')) }),
+    },
+    ({ db, params, member, token, now }) => {
+      const time = now();
+      // The code of a phone change's new number binds it.
+      if (member && pendingPhone(db, member.id, time) === params.phone) {
+        const check = checkSmsCode(db, params.phone, params.code, time, { consume: true });
+        if (!check.ok) return fail(check.msg);
+        if (!commitPhoneChange(db, member.id, member.phone, params.phone, token, time))
+          refuse('该手机号已被注册');
+        return ok(null, '绑定成功');
+      }
       // Kept for the password step, which sends the same code again.
-      const check = checkSmsCode(db, params.phone, params.code, now(), { consume: false });
-      return check.ok ? ok(null, '验证成功') : fail(check.msg);
+      const check = checkSmsCode(db, params.phone, params.code, time, { consume: false });
+      if (!check.ok) return fail(check.msg);
+      // A member who proved its own number may ask for a phone change for a while.
+      if (member && params.phone === member.phone) recordPhoneCheck(db, member.id, member.phone, time);
+      return ok(null, '验证成功');
     },
   ),
 

@@ -1,5 +1,6 @@
 // The consignment market: categories and cards, a collectible's listings, resale orders, listing
-// an item, the order list and detail, circulation records, consignment income and search hints.
+// an item, the order list and detail, circulation records and search hints. Consignment income is
+// the wallet's (its ledger's income rows).
 import { z } from 'zod';
 import { endpoint, fail, ok, refuse, type Endpoint } from '../api/registry';
 import { id, int, page, text } from '../api/params';
@@ -10,7 +11,6 @@ import {
   CARD,
   categories,
   goodsListings,
-  incomeOf,
   LISTINGS_PAGE_SIZE,
   listingDetail,
   marketCards,
@@ -44,21 +44,7 @@ const ORDER_STATUS_TEXT: Record<number, string> = {
   [ORDER_STATUS.cancelled]: '已取消',
 };
 const PAY_TYPE_TEXT: Record<number, string> = { [WALLET]: '易宝钱包' };
-/** Income records in one reply. */
-const INCOME_LIMIT = 200;
 const SUGGESTIONS = 8;
-const DAY_S = 86400;
-
-/** "YYYY-MM-DD" (or with "/") as the Unix second its day starts in China (UTC+8); null otherwise. */
-export function chinaDayStart(day: string): number | null {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(day.trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const ms = Date.UTC(y, mo - 1, d);
-  const back = new Date(ms);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
-  return ms / 1000 - 8 * 3600;
-}
 
 function orderOf(o: OrderRow) {
   return {
@@ -296,29 +282,6 @@ export const marketEndpoints: Endpoint[] = [
           goods_thumb: r.goods_images,
           goods_name: r.goods_name,
           goods_price: r.price,
-        })),
-      });
-    },
-  ),
-
-  endpoint(
-    '/api/sale/sealListPayLog',
-    { auth: 'member', params: z.object({ action_time: optionalText(), end_time: optionalText() }) },
-    ({ db, params, member, now }) => {
-      const t = now();
-      const [start, end] = [params.action_time.trim(), params.end_time.trim()];
-      const from = start === '' ? 0 : chinaDayStart(start);
-      // The end day counts whole; a range without an end runs to now.
-      const endDay = end === '' ? null : chinaDayStart(end);
-      if (from === null || (endDay === null && end !== '')) return fail('请选择正确的日期');
-      const to = endDay === null ? t + 1 : endDay + DAY_S;
-      const rows = incomeOf(db, member.id, from, to, INCOME_LIMIT);
-      return ok({
-        data: rows.map((r) => ({
-          id: r.id,
-          goods_name: r.goods_name,
-          pay_price: yuanText(r.income_cents),
-          pay_time: r.paid_at,
         })),
       });
     },

@@ -341,3 +341,8 @@ export function seedAuth(db: Database): void {
     if (member) addMemberAccount(db, member.id, i === 0 ? 1 : 0);
   });
 }
+
+/** The member opened the payment provider's wallet. */
+export function markWalletOpened(db: Database, memberId: number): void {
+  db.prepare('UPDATE member_accounts SET is_wallet = 1 WHERE member_id = ?').run(memberId);
+}

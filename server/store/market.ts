@@ -15,6 +15,7 @@ import {
   type OrderRow,
 } from './orders';
 import { registerOrderIssuer } from './payments';
+import { post } from './wallet';
 
 /** The default category: every collectible on the market. */
 export const ALL_CATEGORY = 8;
@@ -47,7 +48,7 @@ ALTER TABLE listings ADD COLUMN order_id INTEGER REFERENCES orders(order_id);
 CREATE UNIQUE INDEX listings_by_order ON listings(order_id) WHERE order_id IS NOT NULL;
 CREATE INDEX listings_on_market ON listings(goods_status, sale_status, holding_id);
 
--- What a seller received for a sold listing: the price less the platform's fee.
+-- What a sold listing brought its seller: the price less the platform's fee (credited to the wallet).
 CREATE TABLE consignment_income (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id),
@@ -260,19 +261,14 @@ export function completeResale(db: Database, order: OrderRow, now: number): void
     at: now,
   });
   const fee = feeOf(order.total_cents);
+  const income = order.total_cents - fee;
   db.prepare(
     `INSERT INTO consignment_income (member_id, listing_id, order_id, goods_name, price_cents, fee_cents, income_cents, paid_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    listing.seller_id,
-    listing.id,
-    order.order_id,
-    order.goods_name,
-    order.total_cents,
-    fee,
-    order.total_cents - fee,
-    now,
-  );
+  ).run(listing.seller_id, listing.id, order.order_id, order.goods_name, order.total_cents, fee, income, now);
+  // The seller's wallet: its ledger's income rows are the consignment income the member sees.
+  if (income > 0)
+    post(db, listing.seller_id, income, { kind: 'income', remark: order.goods_name, ref: listing.id }, now);
 }
 
 registerOrderIssuer(ORDER_TYPE.resale, completeResale);
@@ -334,29 +330,6 @@ export function trades(db: Database, goodsId: number, page: number) {
     )
     .all(goodsId, RECORDS_PAGE_SIZE, (page - 1) * RECORDS_PAGE_SIZE) as TradeRow[];
   return { rows, lastPage: Math.max(1, Math.ceil(total / RECORDS_PAGE_SIZE)) };
-}
-
-export interface IncomeRow {
-  id: number;
-  goods_name: string;
-  income_cents: number;
-  paid_at: number;
-}
-
-/** The member's income from sold listings paid within [from, to) (Unix seconds), newest first. */
-export function incomeOf(
-  db: Database,
-  memberId: number,
-  from: number,
-  to: number,
-  limit: number,
-): IncomeRow[] {
-  return db
-    .prepare(
-      `SELECT id, goods_name, income_cents, paid_at FROM consignment_income
-       WHERE member_id = ? AND paid_at >= ? AND paid_at < ? ORDER BY paid_at DESC, id DESC LIMIT ?`,
-    )
-    .all(memberId, from, to, limit) as IncomeRow[];
 }
 
 /** Titles suggested on the search screen: collectibles and blind boxes with the most listings. */

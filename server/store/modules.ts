@@ -2,11 +2,13 @@
 // are created and seeded in this order; a module's tables may refer only to earlier ones.
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { ACCOUNT_SCHEMA } from './account';
 import { APPOINTMENTS_SCHEMA } from './appointments';
 import { AUTH_SCHEMA, seedAuth } from './auth';
 import { COLLECTION_SCHEMA } from './collection';
 import { CONTENT_SCHEMA } from './content';
 import { GOODS_SCHEMA } from './goods';
+import { HELP_SCHEMA, seedHelp } from './help';
 import { HOLDINGS_SCHEMA } from './holdings';
 import { LOTTERY_SCHEMA, seedLottery } from './lottery';
 import { LIMITS_SCHEMA } from './limits';
@@ -16,6 +18,8 @@ import { ORDERS_SCHEMA } from './orders';
 import { PAYMENTS_SCHEMA } from './payments';
 import { REWARDS_SCHEMA } from './rewards';
 import { SCHEMA, SCHEMA_VERSION } from './schema';
+import { seedWallet, WALLET_SCHEMA } from './wallet';
+import { UPLOADS_SCHEMA } from './uploads';
 import { seed } from './seed';
 import { seedContent, seedGoods } from './seed-goods';
 import { seedCollection } from './seed-collection';
@@ -43,6 +47,9 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'orders', version: 2, schema: ORDERS_SCHEMA, seed: none },
   { name: 'holdings', version: 1, schema: HOLDINGS_SCHEMA, seed: none },
   { name: 'payments', version: 1, schema: PAYMENTS_SCHEMA, seed: none },
+  { name: 'wallet', version: 1, schema: WALLET_SCHEMA, seed: seedWallet },
+  { name: 'account', version: 1, schema: ACCOUNT_SCHEMA + UPLOADS_SCHEMA, seed: none },
+  { name: 'help', version: 1, schema: HELP_SCHEMA, seed: seedHelp },
   // The demo collector's orders, boxes and holdings, once every table they use exists.
   { name: 'history', version: 2, schema: '', seed: seedHistory },
   // Honour points and airdrop vouchers, with the points' ledger.

@@ -84,6 +84,23 @@ export const PayType = {
   WALLET: 12,
 } as const;
 
+/** `pay_type` of a recharge (`/finance/recharge` and its records). */
+export const RechargePay = {
+  /** The cashier's form channel, "支付宝支付". */
+  ALIPAY: 10,
+  /** The cashier's address channel, "银联支付". */
+  UNION_PAY: 11,
+  /** The recharge centre's provider, "易宝支付". */
+  YEEPAY: 13,
+} as const;
+
+export type RechargePayType = (typeof RechargePay)[keyof typeof RechargePay];
+
+/** `cancle` of a withdrawal record. */
+export const Cancellable = {
+  YES: 1,
+} as const;
+
 /** `sub_type` of `/member/notice2` beyond the notice tab's categories (which send their tab index). */
 export const NoticeSubType = {
   ACTIVITIES: 9,
@@ -160,6 +177,23 @@ export const SaleCheck = {
 
 /** `is_wallet` of the member details: the provider wallet is not opened yet. */
 export const WALLET_NOT_OPENED = 0;
+
+/**
+ * What the number-check road is for: the query `type` carried from screen to screen, as text.
+ * The login area's screens and the account screens that start or end a road share it.
+ */
+export const RoadType = {
+  /** Forgotten password, from the login screen. */
+  forgotten: '1',
+  /** Set a first password, from the settings. */
+  setPassword: '2',
+  /** Change the password, from the settings. */
+  changePassword: '3',
+  /** Check the bound number before changing it. */
+  changePhone: '4',
+  /** Check the new number of a phone change. */
+  newPhone: '5',
+} as const;
 
 /** One value of a code table: `CodeOf<typeof OrderType>` is 1 | 2 | 3 | 5. */
 export type CodeOf<T> = T[keyof T];

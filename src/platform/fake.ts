@@ -8,6 +8,7 @@ import type {
   KeyPress,
   ModalOptions,
   PermissionResult,
+  PickImageOptions,
   Platform,
   SaveResult,
   ShareRequest,
@@ -75,6 +76,8 @@ export interface FakeOptions {
   composeFails?: boolean;
   /** The clipboard refuses (a page that is neither https nor localhost, and no fallback worked). */
   copyFails?: boolean;
+  /** What `pickImage` resolves to; a picked picture by default. */
+  pickedImage?: string | null;
 }
 
 export class FakePlatform implements Platform {
@@ -188,9 +191,9 @@ export class FakePlatform implements Platform {
     this.record('share', req);
     return true;
   }
-  async pickImage(): Promise<string | null> {
-    this.record('pickImage');
-    return 'fake://picked.png';
+  async pickImage(options?: PickImageOptions): Promise<string | null> {
+    this.record('pickImage', options);
+    return this.options.pickedImage === undefined ? 'fake://picked.png' : this.options.pickedImage;
   }
   async qrCode(text: string, options: { size: number; margin: number }): Promise<string> {
     this.record('qrCode', text, options);

@@ -30,6 +30,14 @@ export interface UploadRequest {
   headers: Record<string, string>;
 }
 
+export interface PickImageOptions {
+  /**
+   * Longest edge in pixels: a bigger picture is drawn down to it (JPEG) before it is handed over,
+   * so an album photo of many megabytes uploads as a small file.
+   */
+  maxEdge?: number;
+}
+
 export interface DownloadProgress {
   /** HTTP status once known. */
   statusCode?: number;
@@ -138,7 +146,8 @@ export interface Platform {
   openAppSettings(): Promise<void>;
   albumPermissionGranted(): Promise<boolean>;
   share(req: ShareRequest): Promise<boolean>;
-  pickImage(): Promise<string | null>;
+  /** One picture from the photo album (no camera); null when the user picked none. */
+  pickImage(options?: PickImageOptions): Promise<string | null>;
   /** A QR code picture (error-correction level Q) of `text`; resolves to a picture path. */
   qrCode(text: string, options: { size: number; margin: number }): Promise<string>;
   /** Draws pictures onto a canvas and exports it; resolves to a picture path, null when export fails. */

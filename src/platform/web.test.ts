@@ -152,3 +152,40 @@ describe('web platform keyboard', () => {
     expect(keys).toEqual(['5', 'Enter']);
   });
 });
+
+describe('web platform picture pick', () => {
+  /** Starts a pick and hands back the file input the platform opened. */
+  function startPick(options?: { maxEdge?: number }) {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const picked = createWebPlatform('1.1.1').pickImage(options);
+    const input = click.mock.contexts[0] as HTMLInputElement;
+    click.mockRestore();
+    return { picked, input };
+  }
+
+  it('asks the album for one picture and answers null when the chooser is closed', async () => {
+    const { picked, input } = startPick();
+    expect(input.type).toBe('file');
+    expect(input.accept).toBe('image/*');
+    expect(input.multiple).toBe(false);
+    input.dispatchEvent(new Event('cancel'));
+    await expect(picked).resolves.toBeNull();
+  });
+
+  it('hands over the file itself when the browser cannot read it as a picture', async () => {
+    const file = new File(['<html></html>'], 'evil.png', { type: 'image/png' });
+    const made: Blob[] = [];
+    const original = URL.createObjectURL;
+    URL.createObjectURL = (b: Blob) => (made.push(b), 'blob:picked');
+    vi.stubGlobal('createImageBitmap', () => Promise.reject(new Error('not a picture')));
+    try {
+      const { picked, input } = startPick({ maxEdge: 512 });
+      Object.defineProperty(input, 'files', { value: [file] });
+      input.dispatchEvent(new Event('change'));
+      await expect(picked).resolves.toBe('blob:picked');
+      expect(made).toEqual([file]);
+    } finally {
+      URL.createObjectURL = original;
+    }
+  });
+});

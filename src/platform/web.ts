@@ -12,6 +12,7 @@ import type {
   HttpRequest,
   HttpResponse,
   ModalOptions,
+  PickImageOptions,
   Platform,
   SaveResult,
   ShareRequest,
@@ -85,6 +86,46 @@ function copyBySelection(text: string): boolean {
   return copied;
 }
 
+export const DOWNSCALE_QUALITY = 0.85;
+
+/**
+ * The picture drawn so that its longest edge is at most `maxEdge`, as JPEG; the file itself when
+ * it is small enough, no size is asked for, or the browser cannot read it as a picture (the server
+ * judges what it is).
+ */
+async function downscale(file: Blob, maxEdge: number | undefined): Promise<Blob> {
+  if (!maxEdge) return file;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file;
+  }
+  try {
+    const scale = maxEdge / Math.max(bitmap.width, bitmap.height);
+    if (scale >= 1) return file;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return file;
+    // JPEG has no transparency: a transparent picture goes onto white, not black.
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', DOWNSCALE_QUALITY));
+    return blob ?? file;
+  } finally {
+    bitmap.close();
+  }
+}
+
+const UPLOAD_NAMES: Record<string, string> = {
+  'image/jpeg': 'upload.jpg',
+  'image/webp': 'upload.webp',
+  'image/gif': 'upload.gif',
+};
+
 /** Hands a file to the browser as a download: the web's way to "save" a picture or a package. */
 function downloadFile(href: string, name: string): void {
   const a = document.createElement('a');
@@ -137,7 +178,7 @@ export function createWebPlatform(appVersion: string): Platform {
       withTimeout(async (signal) => {
         const file = await (await fetch(req.filePath)).blob();
         const form = new FormData();
-        form.append(req.name, file, 'upload.png');
+        form.append(req.name, file, UPLOAD_NAMES[file.type] ?? 'upload.png');
         const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal });
         return { statusCode: res.status, headers: headersOf(res), data: await res.text() };
       }),
@@ -228,15 +269,18 @@ export function createWebPlatform(appVersion: string): Platform {
       downloadFile(req.imagePath, 'quorvel-poster.png');
       return false;
     },
-    pickImage: () =>
+    pickImage: (options: PickImageOptions = {}) =>
       new Promise((resolve) => {
         const input = document.createElement('input');
         input.type = 'file';
         input.accept = 'image/*';
         input.onchange = () => {
           const file = input.files?.[0];
-          resolve(file ? URL.createObjectURL(file) : null);
+          if (!file) return resolve(null);
+          void downscale(file, options.maxEdge).then((blob) => resolve(URL.createObjectURL(blob)));
         };
+        // Closing the chooser without a pick.
+        input.addEventListener('cancel', () => resolve(null));
         input.click();
       }),
     qrCode: async (text, { size, margin }) => {

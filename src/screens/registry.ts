@@ -13,6 +13,7 @@ import { accountRoutes } from './account/routes';
 import { payRoutes } from './pay/routes';
 import { webRoutes } from './web/routes';
 import { holdingRoutes } from './holdings/routes';
+import { walletRoutes } from './wallet/routes';
 import { teamRoutes } from './team/routes';
 import { marketRoutes } from './market/routes';
 
@@ -50,6 +51,7 @@ export const SCREENS: ScreenRoutes = {
   ...accountRoutes,
   ...payRoutes,
   ...holdingRoutes,
+  ...walletRoutes,
   ...teamRoutes,
   ...marketRoutes,
 };

@@ -11,9 +11,21 @@ const screens = Object.fromEntries(
   ),
 );
 
-/** Waits for the browser's history traversal, which jsdom runs as a queued task. */
+/**
+ * Waits for the browser's history traversal, which jsdom runs as a queued task: the next popstate,
+ * or a moment when none comes, then whatever the app does in answer.
+ */
 const traversal = async () => {
-  await new Promise((r) => setTimeout(r, 20));
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 1000);
+    window.addEventListener('popstate', done);
+  });
+  await new Promise((r) => setTimeout(r, 0));
   await settle();
 };
 
@@ -59,7 +71,7 @@ describe('address and history', () => {
     // The provider's "返回应用": a top-level link into the app.
     window.location.hash = '#/pagesA/index/success?type=1&order_sn=QV1';
     // The result screen's code is fetched first, then the address steps back onto the wallet's entry.
-    await vi.waitFor(() => expect(app.nav.top!.route).toBe('pagesA/index/success'));
+    await vi.waitFor(() => expect(app.nav.top!.route).toBe('pagesA/index/success'), { timeout: 5000 });
     await traversal();
     expect(app.nav.stack.map((p) => p.route)).toEqual(['pages/main/index', 'pagesA/index/success']);
     expect(window.location.hash).toBe('#/pagesA/index/success?type=1&order_sn=QV1');

@@ -1,5 +1,6 @@
-// Endpoints of the real-name screens. `/member/MemberDetails` is declared here once for the whole
-// app; other screens that read it use `MemberDetails` rather than declaring it again.
+// Endpoints of the account screens (real name, settings, operation password, phone change,
+// cancellation, customer service). `/member/MemberDetails` is declared here once for the whole app;
+// other screens that read it use `MemberDetails` rather than declaring it again.
 
 declare module '@/core/endpoints' {
   interface Endpoints {
@@ -9,7 +10,29 @@ declare module '@/core/endpoints' {
       params: { member_id: string };
       reply: { name: string; card: string; bank_no: string };
     };
+    '/member/updateName': { params: { name: string }; reply: null };
+    '/member/updateAvatarUrl': { params: { avatarUrl: string }; reply: null };
+    '/member/setOperationPwd': { params: { password: string; passwords: string }; reply: null };
+    '/member/replacePhone': { params: { phone: string }; reply: null };
+    '/member/cancellation': { params: { phone: string; code: string }; reply: null };
+    '/member/getCategoryList': {
+      params: Record<string, never>;
+      reply: { data: HelpEntry[]; list: HelpEntry[] };
+    };
+    '/member/getCategoryData': { params: { id: string }; reply: HelpEntry[] };
+    '/member/getNewsInfo': { params: { id: string }; reply: { title: string; content: string } };
   }
+}
+
+/** A help category (`id`, `title`) or an article's list item (`id`, `title`). */
+export interface HelpEntry {
+  id: number;
+  title: string;
+}
+
+/** `data` of the picture upload (its reply comes as text, around `request`). */
+export interface UploadReply {
+  file_path: string;
 }
 
 /** `data` of `/member/MemberDetails`. */

@@ -9,4 +9,26 @@ export const accountRoutes = {
     screen: () => import('./identifys'),
     view: () => import('./IdentifysView.vue'),
   },
+  'pagesC/personal/set': { screen: () => import('./set'), view: () => import('./SetView.vue') },
+  'pagesC/personal/password': {
+    screen: () => import('./password'),
+    view: () => import('./PasswordView.vue'),
+  },
+  'pagesC/personal/newsphone': {
+    screen: () => import('./newsphone'),
+    view: () => import('./NewsphoneView.vue'),
+  },
+  'pagesC/personal/cancellation': {
+    screen: () => import('./cancellation'),
+    view: () => import('./CancellationView.vue'),
+  },
+  'pagesC/personal/myaddress': {
+    screen: () => import('./myaddress'),
+    view: () => import('./MyaddressView.vue'),
+  },
+  'pagesC/personal/service': { screen: () => import('./service'), view: () => import('./ServiceView.vue') },
+  'pagesC/personal/kefudetail': {
+    screen: () => import('./kefudetail'),
+    view: () => import('./KefudetailView.vue'),
+  },
 } satisfies ScreenRoutes;

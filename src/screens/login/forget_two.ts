@@ -4,8 +4,9 @@ import { throttleTaps } from '@/core/throttle';
 import { captchaPreset, createCaptchaFlow } from '@/widgets/captcha-flow';
 import { maskPhone, RoadType } from './road';
 import { ReplyCode } from '@/core/codes';
+import { codeEntry } from '@/widgets/code-entry';
 
-export const CODE_LENGTH = 6;
+export { CODE_LENGTH } from '@/widgets/code-entry';
 
 /** How this screen runs the captcha and SMS-code flow. */
 export const CAPTCHA = captchaPreset({
@@ -46,22 +47,7 @@ export default defineScreen('pages/login/forget_two', (ctx) => {
     void flow.sendSms();
   });
 
-  function openKeyboard() {
-    state.keyboardShown = true;
-  }
-
-  function pressKey(key: string) {
-    if (!/^\d$/.test(key) || state.digits.length >= CODE_LENGTH) return;
-    state.digits += key;
-  }
-
-  function backspace() {
-    state.digits = state.digits.slice(0, -1);
-  }
-
-  function cancel() {
-    state.keyboardShown = false;
-  }
+  const keys = codeEntry(state);
 
   const confirm = throttleTaps(1000, async () => {
     state.keyboardShown = false;
@@ -80,10 +66,7 @@ export default defineScreen('pages/login/forget_two', (ctx) => {
     state,
     flow: flow.state,
     tapCode: flow.tapCode,
-    openKeyboard,
-    pressKey,
-    backspace,
-    cancel,
+    ...keys,
     confirm,
   };
 });

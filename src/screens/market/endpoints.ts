@@ -1,5 +1,6 @@
 // The market's calls. `/goods/getSaleList`, `/goods/toPrice` and `/goods/toStatus` belong to the
-// sale-record widget; `/member/getSale` to the holdings area's consignment check.
+// sale-record widget; `/member/getSale` to the holdings area's consignment check;
+// `/api/sale/sealListPayLog` to the wallet's.
 import type { CodeOf, ListingSort } from '@/core/codes';
 
 export interface CategoryData {
@@ -88,10 +89,6 @@ declare module '@/core/endpoints' {
         }[];
         last_page: number;
       };
-    };
-    '/api/sale/sealListPayLog': {
-      params: { action_time?: string; end_time?: string };
-      reply: { data: { goods_name: string; pay_price: string; pay_time: number }[] };
     };
     '/sale/search': {
       params: Record<string, never>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenOf } from '@/core/app';
-import { fail, ok } from '@/platform/fake';
+import { fail, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
 import type listings from './listings';
 import type purchase from './purchase';
@@ -127,7 +127,7 @@ describe('the purchase screen', () => {
     vi.useRealTimers();
   });
 
-  async function openPurchase(order: ReturnType<typeof ok>) {
+  async function openPurchase(order: FakeReply) {
     const t = createTestApp();
     t.server
       .on('/api/member/getMemberPay', ok({ sale_price: '12.50', goods_name: '九尾狐', goods_thumb: '' }))
@@ -152,7 +152,7 @@ describe('the purchase screen', () => {
     expect(app.nav.stack.map((p) => p.route)).not.toContain('pagesC/market/pages-two');
   });
 
-  it.each([
+  it.each<[FakeReply, string, string]>([
     [fail(-1, '该藏品已被他人锁定，请稍后再试'), '该藏品已被他人锁定，请稍后再试', 'pagesC/market/pages-two'],
     [fail(-500, '请先登录'), '请先登录！', 'pages/login/login'],
   ])('answers a refusal with its message and the right page', async (reply, toast, route) => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenOf } from '@/core/app';
-import { fail, ok } from '@/platform/fake';
+import { fail, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
 import type order from './order';
 import type orderdetail from './orderdetail';
@@ -100,7 +100,7 @@ describe('the order list', () => {
 });
 
 describe('the order detail', () => {
-  async function openDetail(replies: ReturnType<typeof ok>[]) {
+  async function openDetail(replies: FakeReply[]) {
     vi.useFakeTimers();
     const t = createTestApp();
     let n = 0;
