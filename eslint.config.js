@@ -112,13 +112,15 @@ export default tseslint.config(
   }),
   ...importsOf('shell'),
   importsAt(['src/main.ts'], 1, []),
+  // The boot step inlined in index.html: an entry of its own, like main.ts, that never draws.
+  importsAt(['src/boot.ts'], 1, [shell]),
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: [...TESTS, 'src/platform/**', 'src/shell/**', 'src/main.ts'],
+    ignores: [...TESTS, 'src/platform/**', 'src/shell/**', 'src/main.ts', 'src/boot.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformOnly, ...nodeGlobals] },
   },
   {
-    files: ['src/platform/**', 'src/shell/**', 'src/main.ts'],
+    files: ['src/platform/**', 'src/shell/**', 'src/main.ts', 'src/boot.ts'],
     ignores: TESTS,
     rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
   },

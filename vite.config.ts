@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -38,6 +39,67 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
       ctx.server
         ? html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
         : html.replace('%QUORVEL_CSP%', policy.replace(/\s+/g, ' ').trim()),
+  };
+}
+
+const SRC = fileURLToPath(new URL('./src', import.meta.url));
+
+/**
+ * The boot step (src/boot.ts) goes into the page itself, so that its requests leave with the
+ * page's first parse instead of after the app's code has arrived. It is built on its own and
+ * allowed by its hash in script-src; the app's code stays 'self' only.
+ */
+function inlineBoot(mode: string): Plugin {
+  let code = '';
+  return {
+    name: 'quorvel-inline-boot',
+    apply: 'build',
+    async buildStart() {
+      const out = (await build({
+        configFile: false,
+        logLevel: 'warn',
+        mode,
+        resolve: { alias: { '@': SRC } },
+        build: {
+          write: false,
+          target: 'es2020',
+          lib: { entry: `${SRC}/boot.ts`, formats: ['iife'], name: 'quorvelBoot' },
+        },
+      })) as Rolldown.RolldownOutput[];
+      code = out[0]!.output[0].code.trim();
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hash = createHash('sha256').update(code).digest('base64');
+        const withHash = html.replace(/script-src 'self'/, `script-src 'self' 'sha256-${hash}'`);
+        if (withHash === html) throw new Error('no script-src in the page policy: revisit inlineBoot');
+        // After the app's own script and stylesheet, so that they are asked for first; async, so
+        // that the stylesheet does not hold it up.
+        return withHash.replace('</head>', `  <script type="module" async>${code}</script>\n  </head>`);
+      },
+    },
+  };
+}
+
+/**
+ * The entry chunk runs at once and almost all of it: its first line asks V8 to compile every
+ * function of it while the file downloads, on a background thread, instead of each on its first
+ * call on the main thread (explicit compile hints; other engines see only a comment).
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'quorvel-compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
   };
 }
 
@@ -78,8 +140,10 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicy(env),
+      inlineBoot(mode),
+      compileEntryEagerly(),
     ],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: { alias: { '@': SRC } },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     css: {
       postcss: {

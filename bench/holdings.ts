@@ -82,6 +82,9 @@ async function storageList(browser: Browser, token: string, url: string) {
   page.on('crash', () => console.error('storage list page crashed'));
   for (let i = 1; i < LIST_PAGES; i++) {
     const before = await page.locator('.item').count();
+    // Away from the end and back, as a finger does: each arrival at the end asks one page.
+    await pane.evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 600) }));
+    await page.waitForTimeout(50);
     await pane.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page
       .waitForFunction((n) => document.querySelectorAll('.item').length > n, before, { timeout: 20_000 })

@@ -1,9 +1,10 @@
 // Start-up benchmark, run by hand: `npm run bench` (after `npm run build`).
-// Headless Chromium at phone size with a 4x CPU slowdown and a slow-4G network, median of RUNS
-// cold visits to the home tab, side by side with a static page that shows the same banner, ticker
-// and goods cards inline from the same server (the floor). Also measures the gzip size of what the
-// first visit loads, the main thread while idle on 1,000 cards with countdowns, and the longest
-// task during start-up.
+// Headless Chromium at phone size with a 4x CPU slowdown and a slow-4G network, RUNS cold visits to
+// the home tab, each followed by one to a static page that shows the same banner, ticker and goods
+// cards inline from the same server (the floor); ratios are taken pair by pair, then the median.
+// Also measures the gzip size of what the first visit loads, the longest task during start-up, the
+// main thread while idle on the home tab (the seed, and 1,000 cards with countdowns), and the JS
+// heap after many round trips away from the home tab and back.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,9 +16,12 @@ import { createServer } from '../server/app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const IDLE_CARDS = 1000;
-const IDLE_SECONDS = 5;
+/** A multiple of the banner's 3 s autoplay, so every window holds the same number of slides. */
+const IDLE_SECONDS = 9;
+const ROUND_TRIPS = 30;
 const HOME = '/#/pages/main/index';
-const GOODS_MARK = 'home-goods-rendered';
+/** Set by the bench itself, on the app and the floor alike, when the first goods card is in the document. */
+const GOODS_MARK = 'bench-goods-drawn';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -40,7 +44,10 @@ async function api(base: string, path: string, body: unknown = {}) {
   return ((await res.json()) as { data: unknown }).data;
 }
 
-/** The floor: the home tab's first screen as plain HTML, from the same data. */
+/**
+ * The floor: the home tab's first screen as plain HTML, from the same data, without any script (the
+ * app's policy, which the server sends with every page of the build, allows none inline).
+ */
 async function floorHtml(base: string): Promise<string> {
   const banners = ((await api(base, '/index/getBannerList', { type: 1 })) ?? []) as { thumb: string }[];
   const notices = ((await api(base, '/member/notice')) ?? []) as { title: string }[];
@@ -49,7 +56,7 @@ async function floorHtml(base: string): Promise<string> {
   const cards = (goods as Record<string, unknown>[])
     .map(
       (g) =>
-        `<div class="card"><img src="${esc(g.goods_images)}-list500" alt=""><div class="name">${esc(
+        `<div class="goods-card"><img src="${esc(g.goods_images)}-list500" alt=""><div class="name">${esc(
           g.goods_name,
         )}</div><div class="price">${esc(g.goods_price)} 元 <small>限量${esc(g.original_number)}份</small></div></div>`,
     )
@@ -58,12 +65,11 @@ async function floorHtml(base: string): Promise<string> {
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title>
 <style>body{margin:0;font-family:sans-serif;background:#f8f8f8}.banner{margin:12px;border-radius:10px;overflow:hidden}
 .banner img{width:100%;display:block}.ticker{margin:0 12px;padding:8px;background:#fff;border-radius:6px}
-.card{margin:12px;background:#fff;border-radius:10px;overflow:hidden}.card img{width:100%;display:block;aspect-ratio:1}
+.goods-card{margin:12px;background:#fff;border-radius:10px;overflow:hidden}.goods-card img{width:100%;display:block;aspect-ratio:1}
 .name{padding:8px;font-weight:600}.price{padding:0 8px 8px;color:#406ce8}</style></head><body>
 <div class="banner"><img src="${esc(banners[0]?.thumb)}" alt=""></div>
 <div class="ticker">${esc(notices[0]?.title)}</div>
-<div class="tabs"><b>藏品</b> 盲盒 活动精选</div>${cards}
-<script>performance.mark('${GOODS_MARK}')</script></body></html>`;
+<div class="tabs"><b>藏品</b> 盲盒 活动精选</div>${cards}</body></html>`;
 }
 
 async function phone(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -109,7 +115,13 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
       // a response without a body (redirect) counts for nothing
     }
   });
-  await page.addInitScript(() => {
+  await page.addInitScript((mark) => {
+    const cards = new MutationObserver(() => {
+      if (!document.querySelector('.goods-card')) return;
+      performance.mark(mark);
+      cards.disconnect();
+    });
+    cards.observe(document, { childList: true, subtree: true });
     const w = window as unknown as { __lcp: number; __longest: number };
     w.__lcp = 0;
     w.__longest = 0;
@@ -120,7 +132,7 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     new PerformanceObserver((l) =>
       l.getEntries().forEach((e) => (w.__longest = Math.max(w.__longest, e.duration))),
     ).observe({ type: 'longtask', buffered: true });
-  });
+  }, GOODS_MARK);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, GOODS_MARK, {
     timeout: 60_000,
@@ -139,32 +151,44 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
   return { ...result, ...sizes };
 }
 
-/** Main-thread busy share while idle on a home list of many goods with running countdowns. */
-async function idleShare(browser: Browser, base: string): Promise<number> {
-  const { page, close } = await phone(browser);
-  await page.route('**/h5/baseone/goods/getGoodsList', async (route) => {
-    const now = Math.floor(Date.now() / 1000);
-    const list = Array.from({ length: IDLE_CARDS }, (_, i) => ({
-      goods_id: i + 1,
-      goods_name: `藏品 ${i + 1}`,
-      goods_images: `/files/goods-${(i % 25) + 1}.png`,
-      goods_price: '9.90',
-      original_number: 1000,
-      issue_tag: ['限量', '编号'],
-      writer_headimg: '/files/avatar-1.png',
-      writer_name: '创作者',
-      product_types: '藏品',
-      is_sold: 10,
-      is_stop: 0,
-      start_time: now + 3600 + i,
-      new_time: now,
-    }));
-    await route.fulfill({ json: { code: 1, msg: 'ok', data: { list, total_page: 1 } } });
-  });
+/** Goods with a countdown each, to stand in for the seed's list. */
+function countdownGoods(count: number) {
+  const now = Math.floor(Date.now() / 1000);
+  return Array.from({ length: count }, (_, i) => ({
+    goods_id: i + 1,
+    goods_name: `藏品 ${i + 1}`,
+    goods_images: `/files/goods-${(i % 25) + 1}.png`,
+    goods_price: '9.90',
+    original_number: 1000,
+    issue_tag: ['限量', '编号'],
+    writer_headimg: '/files/avatar-1.png',
+    writer_name: '创作者',
+    product_types: '藏品',
+    is_sold: 10,
+    is_stop: 0,
+    start_time: now + 3600 + i,
+    new_time: now,
+  }));
+}
+
+/** Opens the home tab and reads the risk notice away, as a first-time visitor does. */
+async function openHome(page: Page, base: string): Promise<void> {
   await page.goto(base + HOME);
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, GOODS_MARK, {
-    timeout: 120_000,
-  });
+  await page.locator('.goods-card').first().waitFor({ timeout: 120_000 });
+  await page.getByText('我知道了').click();
+}
+
+/**
+ * Main-thread busy share while idle on the home tab: with the seed, or with `cards` goods that all
+ * count down.
+ */
+async function idleShare(browser: Browser, base: string, cards?: number): Promise<number> {
+  const { page, close } = await phone(browser);
+  if (cards)
+    await page.route('**/h5/baseone/goods/getGoodsList', (route) =>
+      route.fulfill({ json: { code: 1, msg: 'ok', data: { list: countdownGoods(cards), total_page: 1 } } }),
+    );
+  await openHome(page, base);
   // Idle means start-up has settled: pictures in and decoded.
   await page.waitForTimeout(4000);
   const cdp = await page.context().newCDPSession(page);
@@ -179,6 +203,84 @@ async function idleShare(browser: Browser, base: string): Promise<number> {
   const b = await metric();
   await close();
   return (b.task - a.task) / (b.at - a.at);
+}
+
+interface HeapGrowth {
+  /** The JS heap in use, as the browser reports it. */
+  used: number;
+  /** Of that, what V8 compiled (machine code, byte code, feedback): it grows as functions get hot. */
+  code: number;
+}
+
+/** Bytes of compiled code in a heap snapshot. */
+function codeBytes(snapshot: {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}): number {
+  const fields = snapshot.snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (snapshot.nodes[i + type] === code) total += snapshot.nodes[i + size]!;
+  return total;
+}
+
+/**
+ * JS heap growth on the home tab between the first and the last of ROUND_TRIPS trips away and back
+ * (a goods detail, the announcement list, another tab), after a full collection each time.
+ */
+async function heapGrowth(browser: Browser, base: string): Promise<HeapGrowth> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  const cdp = await context.newCDPSession(page);
+  const home = page.locator('.page:visible .home');
+  const trips: (() => Promise<void>)[] = [
+    async () => {
+      await home.locator('.goods-card').first().click();
+      await page.waitForURL(/appointDetails/);
+      await page.goBack();
+    },
+    async () => {
+      await home.locator('.home-ticker-more').click();
+      await page.waitForURL(/gonggao/);
+      await page.goBack();
+    },
+    async () => {
+      await page.locator('.page:visible .footer-item', { hasText: '公告' }).click();
+      await page.waitForURL(/main\/notice/);
+      await page.locator('.page:visible .footer-item', { hasText: '发现' }).click();
+    },
+  ];
+  const used = async (): Promise<HeapGrowth> => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const chunks: string[] = [];
+    const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    return { used: usedSize, code: codeBytes(JSON.parse(chunks.join(''))) };
+  };
+  await openHome(page, base);
+  let first: HeapGrowth = { used: 0, code: 0 };
+  for (let i = 0; i < ROUND_TRIPS; i++) {
+    await trips[i % trips.length]!();
+    await page.waitForURL(/#\/pages\/main\/index$/);
+    await home.locator('.goods-card').first().waitFor();
+    // Let the page's own replies and pictures land before the next trip.
+    await page.waitForLoadState('networkidle');
+    if (i === 0) first = await used();
+  }
+  const last = await used();
+  await context.close();
+  return { used: last.used - first.used, code: last.code - first.code };
 }
 
 function buildSize(dir: string): number {
@@ -209,21 +311,46 @@ async function main() {
       app.push(await visit(browser, base + HOME));
       floor.push(await visit(browser, base + '/floor.html'));
     }
-    const idle = await idleShare(browser, base);
+    const idleHome = await idleShare(browser, base);
+    const idle = await idleShare(browser, base, IDLE_CARDS);
+    const heap = await heapGrowth(browser, base);
     const m = (xs: Visit[], k: keyof Visit) => median(xs.map((x) => x[k]));
+    const ratio = (k: keyof Visit) => median(app.map((a, i) => a[k] / floor[i]![k]));
+    const row = (name: string, value: string, ok: boolean, goal: string) =>
+      `${name.padEnd(48)} ${value.padEnd(34)} goal ${goal.padEnd(9)} ${ok ? 'ok' : 'MISSED'}`;
+    const ms = (x: number) => `${x.toFixed(0)} ms`;
+    const pairs = (k: keyof Visit) => `${ratio(k).toFixed(2)}x (${ms(m(app, k))} vs ${ms(m(floor, k))})`;
     const lines = [
-      `runs: ${RUNS} (412x823 @1.75, CPU 4x slower, 150 ms RTT, 1.6 Mbit/s down)`,
-      `first visit JavaScript (gzip): ${kb(m(app, 'js'))}   goal <= 100 KB`,
-      `first visit CSS (gzip):        ${kb(m(app, 'css'))}   goal <= 15 KB`,
-      `whole build (gzip):            ${kb(buildSize(join(process.cwd(), 'dist')))}`,
-      `goods cards rendered: app ${m(app, 'goodsMs').toFixed(0)} ms, floor ${m(floor, 'goodsMs').toFixed(0)} ms, ratio ${(
-        m(app, 'goodsMs') / m(floor, 'goodsMs')
-      ).toFixed(2)}   goal <= 1.5`,
-      `largest contentful paint: app ${m(app, 'lcpMs').toFixed(0)} ms, floor ${m(floor, 'lcpMs').toFixed(0)} ms, ratio ${(
-        m(app, 'lcpMs') / m(floor, 'lcpMs')
-      ).toFixed(2)}   goal <= 1.5`,
-      `longest task during start-up: ${m(app, 'longestTaskMs').toFixed(0)} ms (0 = none over 50 ms)   goal < 100 ms`,
-      `main thread busy while idle on ${IDLE_CARDS} cards with countdowns: ${(idle * 100).toFixed(1)} %   goal < 10 %`,
+      `runs: ${RUNS} (412x823 @1.75, CPU 4x slower, 150 ms RTT, 1.6 Mbit/s down); medians`,
+      row('first visit JavaScript (gzip)', kb(m(app, 'js')), m(app, 'js') <= 100 * 1024, '<= 100 KB'),
+      row('first visit CSS (gzip)', kb(m(app, 'css')), m(app, 'css') <= 15 * 1024, '<= 15 KB'),
+      `${'whole build (gzip)'.padEnd(48)} ${kb(buildSize(join(process.cwd(), 'dist')))}`,
+      row('goods cards drawn, app / floor', pairs('goodsMs'), ratio('goodsMs') <= 2.5, '<= 2.5x'),
+      row('largest contentful paint, app / floor', pairs('lcpMs'), ratio('lcpMs') <= 1.35, '<= 1.35x'),
+      row(
+        'longest start-up task (0 = none over 50 ms)',
+        ms(m(app, 'longestTaskMs')),
+        m(app, 'longestTaskMs') <= 50,
+        '<= 50 ms',
+      ),
+      row(
+        'main thread busy, idle on home (seed)',
+        `${(idleHome * 100).toFixed(1)} %`,
+        idleHome < 0.02,
+        '< 2 %',
+      ),
+      row(
+        `main thread busy, idle on ${IDLE_CARDS} countdown cards`,
+        `${(idle * 100).toFixed(1)} %`,
+        idle < 0.05,
+        '< 5 %',
+      ),
+      row(
+        `JS heap growth, round trip 1 to ${ROUND_TRIPS}`,
+        `${(heap.used / 1024 / 1024).toFixed(2)} MB (code ${(heap.code / 1024 / 1024).toFixed(2)} MB)`,
+        heap.used <= 1024 * 1024,
+        '<= 1 MB',
+      ),
     ];
     console.log(lines.join('\n'));
   } finally {

@@ -104,4 +104,37 @@ describe('holdings', () => {
     await dialog.waitFor({ state: 'hidden' });
     expect(await top().getByRole('button', { name: '权益' }).count()).toBe(0);
   });
+
+  it('opens a box from "我的藏品", and "我的盲盒" lists it as opened', async () => {
+    const page = phone.page;
+    await logIn('13800000001');
+    await page.goto(baseUrl + '/#/pagesC/personal/mycollection');
+    await page.waitForURL(/#\/pagesC\/personal\/mycollection$/);
+    await top()
+      .getByRole('button', { name: /个藏品/ })
+      .first()
+      .waitFor();
+    await top().getByRole('tab', { name: '盲盒' }).click();
+    const closed = top().getByRole('button', { name: '立即拆盒' });
+    await closed.first().waitFor();
+    const before = await closed.count();
+    await closed.first().click();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/order/openBlindBox')) sent.push(r.url());
+    });
+    await page.getByRole('button', { name: '立即打开' }).dblclick();
+    await page.getByText('恭喜您获得').waitFor();
+    expect(sent).toHaveLength(1);
+    await page
+      .getByRole('button', { name: '返回', exact: true })
+      .and(page.locator('.bb-reveal-back'))
+      .click();
+    await expect.poll(() => closed.count()).toBe(before - 1);
+
+    await page.goto(baseUrl + '/#/pagesC/personal/manghe');
+    await top().getByRole('tab', { name: '已拆盒' }).click();
+    // The seeded opened box and this one.
+    await expect.poll(() => top().locator('.box-card-opened').count()).toBeGreaterThanOrEqual(2);
+  });
 });

@@ -161,8 +161,6 @@ export const holdingEndpoints: Endpoint[] = [
       if (!claim.ok) return fail(claim.msg);
       const r = claim.rights;
       const rights: Record<string, string> = {};
-      const box = r.blindebox_goods_id === null ? undefined : goodsBrief(db, r.blindebox_goods_id);
-      if (box) Object.assign(rights, { blindebox_name: box.goods_name, blindebox_img: box.goods_images });
       const goods = r.goods_id === null ? undefined : goodsBrief(db, r.goods_id);
       if (goods) Object.assign(rights, { goods_name: goods.goods_name, goods_img: goods.goods_images });
       if (r.price_for_power)

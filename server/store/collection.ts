@@ -39,6 +39,7 @@ ALTER TABLE holdings ADD COLUMN acquired_at INTEGER;
 
 CREATE TABLE holding_rights (
   holding_id INTEGER PRIMARY KEY REFERENCES holdings(id),
+  -- a blind box the rights name; not granted yet, since a box holds what its paid order drew
   blindebox_goods_id INTEGER REFERENCES goods(goods_id),
   goods_id INTEGER REFERENCES goods(goods_id),
   -- vouchers, yuan as decimal text
@@ -238,7 +239,7 @@ export function addRights(db: Database, r: RightsRow): void {
 
 /**
  * Claims the rights of the member's item once: the flag is cleared by a conditional update, so a
- * second claim finds nothing. Grants a collectible as a new holding and a blind box as a closed box.
+ * second claim finds nothing. Grants a collectible as a new holding; vouchers are named only.
  */
 export function claimRights(
   db: Database,
@@ -262,15 +263,6 @@ export function claimRights(
       { memberId, goodsId: rights.goods_id, sourceType: SOURCE.firstSale, orderSn: null },
       now,
     );
-  if (rights.blindebox_goods_id !== null) {
-    const g = db
-      .prepare('SELECT goods_price FROM goods WHERE goods_id = ?')
-      .get(rights.blindebox_goods_id) as { goods_price: string } | undefined;
-    db.prepare(
-      `INSERT INTO owned_blind_boxes (member_id, goods_id, order_no, quantity, goods_price, is_open, created_at)
-       VALUES (?, ?, ?, 1, ?, 10, ?)`,
-    ).run(memberId, rights.blindebox_goods_id, `R${now}${holdingId}`, g?.goods_price ?? '0.00', now);
-  }
   return { ok: true, rights };
 }
 

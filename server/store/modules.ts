@@ -58,7 +58,7 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'team', version: 1, schema: '', seed: seedTeam },
   { name: 'lottery', version: 1, schema: LOTTERY_SCHEMA, seed: seedLottery },
   // Locks, rights, cards, transfers and listings on top of the holdings, with their demo data.
-  { name: 'collection', version: 1, schema: COLLECTION_SCHEMA, seed: seedCollection },
+  { name: 'collection', version: 2, schema: COLLECTION_SCHEMA, seed: seedCollection },
   // Market categories, resale reservations and consignment income, with sellers and their listings.
   { name: 'market', version: 1, schema: MARKET_SCHEMA, seed: seedMarket },
 ];

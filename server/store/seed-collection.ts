@@ -62,12 +62,11 @@ export function seedCollection(db: Database, now: number): void {
   const minting = give('青花瓷韵·缠枝莲', collector.id, now - day);
   if (minting) set.run({ id: minting, is_lock: 0, lock_end: null, cast_status: 1 });
   const rights = give('青花瓷韵·缠枝莲', collector.id, now - day);
-  const box = goodsId(db, '国风乐器盲盒');
   const bonus = goodsId(db, '苏绣·双面猫');
   if (rights)
     addRights(db, {
       holding_id: rights,
-      blindebox_goods_id: box ?? null,
+      blindebox_goods_id: null,
       goods_id: bonus ?? null,
       price_for_power: '10.00',
       yprice_for_power: null,

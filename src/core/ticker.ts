@@ -1,20 +1,36 @@
 import { ref, type Ref } from 'vue';
 import type { Page } from './page';
 
+export interface TickerOptions {
+  clock?: () => number;
+  /**
+   * Tick only while some countdown is on screen (see `watch`), instead of from the first deadline
+   * on: a page of many countdowns then costs nothing while none of them is seen.
+   */
+  whileWatched?: boolean;
+}
+
 /**
  * One 1-second clock per page that every countdown on it reads, instead of one timer per card.
- * It starts with the first countdown and stops when the page closes.
+ * It starts with the first countdown (or, `whileWatched`, while one is on screen) and stops when
+ * the page closes.
  */
 export class Ticker {
   /** The local clock in ms, advanced once a second while running. */
   readonly now: Ref<number>;
-  private running = false;
+  private readonly clock: () => number;
+  private readonly whileWatched: boolean;
+  private hasDeadline = false;
+  private watchers = 0;
+  private interval: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     private readonly page: Page,
-    private readonly clock: () => number = Date.now,
+    options: TickerOptions = {},
   ) {
-    this.now = ref(clock());
+    this.clock = options.clock ?? Date.now;
+    this.whileWatched = options.whileWatched ?? false;
+    this.now = ref(this.clock());
   }
 
   /**
@@ -22,20 +38,43 @@ export class Ticker {
    * server times, so they run on the phone's elapsed time, never on the phone's own date.
    */
   deadline(durationMs: number): number {
-    this.start();
+    this.hasDeadline = true;
+    this.update();
     return this.clock() + Math.max(0, durationMs);
   }
 
-  /** What is left of a countdown, in ms, never below 0. Reading it in a template re-renders each tick. */
+  /**
+   * What is left of a countdown, in ms, never below 0. Reading it in a template re-renders each
+   * tick; while the clock stands it reads the time afresh, so it is never stale.
+   */
   remaining(deadline: number): number {
-    return Math.max(0, deadline - this.now.value);
+    const now = this.now.value;
+    return Math.max(0, deadline - (this.interval === undefined ? this.clock() : now));
   }
 
-  private start(): void {
-    if (this.running || this.page.closed) return;
-    this.running = true;
-    this.now.value = this.clock();
-    this.page.setInterval(() => (this.now.value = this.clock()), 1000);
+  /** A countdown came on screen: the clock runs until every such call is released. */
+  watch(): () => void {
+    this.watchers++;
+    this.update();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.watchers--;
+      this.update();
+    };
+  }
+
+  private update(): void {
+    const wanted = this.whileWatched ? this.watchers > 0 : this.hasDeadline;
+    const run = wanted && !this.page.closed;
+    if (run && this.interval === undefined) {
+      this.now.value = this.clock();
+      this.interval = this.page.setInterval(() => (this.now.value = this.clock()), 1000);
+    } else if (!run && this.interval !== undefined) {
+      this.page.clearInterval(this.interval);
+      this.interval = undefined;
+    }
   }
 }
 

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TransportError } from './types';
+import { EARLY_REPLY_TTL_MS, sendEarlyRequests, type EarlyWindow } from './early-replies';
+import { TransportError, type HttpRequest } from './types';
 import { createWebPlatform, HTTP_TIMEOUT_MS, LOADING_TIMEOUT_MS, WEB_INSTALL_MSG } from './web';
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
   localStorage.clear();
+  delete (window as Window & EarlyWindow).__quorvelEarly;
 });
 
 function stubFetch(respond: (url: string, init: RequestInit) => Promise<Response>) {
@@ -78,6 +80,75 @@ describe('web platform HTTP', () => {
   it('reads the launch code from the query or from the hash query', () => {
     window.history.replaceState(null, '', '/?from=x#/pages/main/personal1?code=AB12');
     expect(createWebPlatform('1.1.1').launchQuery()).toEqual({ from: 'x', code: 'AB12' });
+  });
+});
+
+describe('web platform HTTP with the replies the page asked for as it opened', () => {
+  const goods: HttpRequest = {
+    url: '/h5/baseone/goods/getGoodsList',
+    method: 'POST',
+    headers: { token: 't1' },
+    data: { page: 1, type: 1 },
+  };
+  const version: HttpRequest = {
+    url: '/h5/baseone/setting/app/version',
+    method: 'GET',
+    headers: { token: '' },
+    data: {},
+  };
+  const sendEarly = (...requests: HttpRequest[]) =>
+    sendEarlyRequests(window as Window & EarlyWindow, requests);
+
+  it('answers a request the page already sent from its reply, once; the next one goes out', async () => {
+    let n = 0;
+    const calls = stubFetch(async () => new Response(JSON.stringify({ code: 1, msg: 'ok', data: ++n })));
+    sendEarly(goods, version);
+    expect(calls.map(([url]) => url)).toEqual([goods.url, version.url]);
+    const platform = createWebPlatform('1.1.1');
+    expect((await platform.http(goods)).data).toEqual({ code: 1, msg: 'ok', data: 1 });
+    expect((await platform.http(version)).data).toMatchObject({ data: 2 });
+    expect(calls).toHaveLength(2);
+    expect((await platform.http(goods)).data).toMatchObject({ data: 3 });
+    expect(calls).toHaveLength(3);
+  });
+
+  it.each([
+    ['another token', { ...goods, headers: { token: 't2' } }],
+    ['no token', { ...goods, headers: {} }],
+    ['another page', { ...goods, data: { page: 2, type: 1 } }],
+    ['the same data in another order', { ...goods, data: { type: 1, page: 1 } }],
+    ['another method', { ...goods, method: 'GET' as const }],
+    ['another address', { ...goods, url: '/h5/baseone/goods/getGoodsList2' }],
+  ])('never hands the reply to a request with %s', async (_, other) => {
+    const calls = stubFetch(async (url) => new Response(JSON.stringify({ code: 1, msg: url, data: null })));
+    sendEarly(goods);
+    await createWebPlatform('1.1.1').http(other);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('asks afresh when the early reply is stale', async () => {
+    vi.useFakeTimers();
+    const calls = stubFetch(async () => new Response('{"code":1,"msg":"ok","data":null}'));
+    sendEarly(goods);
+    vi.advanceTimersByTime(EARLY_REPLY_TTL_MS + 1);
+    await createWebPlatform('1.1.1').http(goods);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('fails as a transport error when the early request failed, and times out while it hangs', async () => {
+    stubFetch(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    sendEarly(goods);
+    await expect(createWebPlatform('1.1.1').http(goods)).rejects.toBeInstanceOf(TransportError);
+
+    vi.useFakeTimers();
+    stubFetch(() => new Promise<Response>(() => undefined));
+    sendEarly(goods);
+    const call = createWebPlatform('1.1.1').http(goods);
+    const outcome = expect(call).rejects.toBeInstanceOf(TransportError);
+    await vi.advanceTimersByTimeAsync(HTTP_TIMEOUT_MS);
+    await outcome;
   });
 });
 

@@ -20,6 +20,7 @@ import type {
   UploadRequest,
 } from './types';
 import { TransportError } from './types';
+import { headersOf, prepareFetch, takeEarlyReply, type EarlyWindow } from './early-replies';
 
 export const HTTP_TIMEOUT_MS = 60_000;
 
@@ -27,12 +28,6 @@ function detectPlatform(ua: string): string {
   if (/android/i.test(ua)) return 'android';
   if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
   return 'web';
-}
-
-function headersOf(res: Response): Record<string, string> {
-  const out: Record<string, string> = {};
-  res.headers.forEach((value, key) => (out[key] = value));
-  return out;
 }
 
 async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -47,13 +42,20 @@ async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise
   }
 }
 
-async function readBody(res: Response): Promise<unknown> {
-  const raw = await res.text();
+function parseBody(raw: string): unknown {
   try {
     return JSON.parse(raw);
   } catch {
     return raw;
   }
+}
+
+/** `promise`, or a rejection once `signal` aborts. */
+function abortable<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    promise.then(resolve, reject);
+  });
 }
 
 function loadImage(src: string): Promise<HTMLImageElement> {
@@ -158,20 +160,15 @@ export function createWebPlatform(appVersion: string): Platform {
 
     http: (req: HttpRequest): Promise<HttpResponse> =>
       withTimeout(async (signal) => {
-        let url = req.url;
-        const init: RequestInit = { method: req.method, headers: { ...req.headers }, signal };
-        if (req.method === 'GET') {
-          const params = new URLSearchParams();
-          for (const [k, v] of Object.entries(req.data))
-            if (v !== undefined && v !== null) params.set(k, String(v));
-          const qs = params.toString();
-          if (qs) url += (url.includes('?') ? '&' : '?') + qs;
-        } else {
-          (init.headers as Record<string, string>)['content-type'] = 'application/json';
-          init.body = JSON.stringify(req.data);
+        const { url, init, key } = prepareFetch(req);
+        // The page may have sent this very request as it opened.
+        const early = takeEarlyReply(window as Window & EarlyWindow, key);
+        if (early) {
+          const reply = await abortable(early, signal);
+          return { statusCode: reply.status, headers: reply.headers, data: parseBody(reply.text) };
         }
-        const res = await fetch(url, init);
-        return { statusCode: res.status, headers: headersOf(res), data: await readBody(res) };
+        const res = await fetch(url, { ...init, signal });
+        return { statusCode: res.status, headers: headersOf(res), data: parseBody(await res.text()) };
       }),
 
     upload: (req: UploadRequest): Promise<HttpResponse> =>
@@ -306,10 +303,15 @@ export function createWebPlatform(appVersion: string): Platform {
       }
     },
 
+    // The window's size is read only by those who ask for it: reading it lays the page out.
     systemInfo: (): SystemInfo => ({
       platform: name,
-      windowWidth: Math.min(window.innerWidth, 480),
-      windowHeight: window.innerHeight,
+      get windowWidth() {
+        return Math.min(window.innerWidth, 480);
+      },
+      get windowHeight() {
+        return window.innerHeight;
+      },
       pixelRatio: window.devicePixelRatio || 1,
       appVersion,
       userAgent: ua,

@@ -2,7 +2,8 @@
 import { createApp, type AppHandle, type ScreenFactory } from '@/core/app';
 import { readSettings } from '@/core/config';
 import type { Page } from '@/core/page';
-import { readLocation, textQuery, type Route } from '@/core/pages';
+import type { OpenOperation } from '@/core/navigator';
+import { readLocation, textQuery, type Location, type Route } from '@/core/pages';
 import { FakePlatform, type FakeOptions } from '@/platform/fake';
 import type { HttpRequest } from '@/platform/types';
 import { screenLoader } from '@/screens/registry';
@@ -17,6 +18,8 @@ export interface TestApp {
   server: FakePlatform['server'];
   /** Lets pending replies and the handlers they start run to the end. */
   settle(): Promise<void>;
+  /** Every location handed to the navigator to open, with the operation, in order. */
+  opened: { operation: OpenOperation; location: Location }[];
   /** The requests sent so far to exactly this API path, oldest first. */
   sent(path: string): HttpRequest[];
   /**
@@ -41,9 +44,16 @@ export function createTestApp(
     settings: readSettings({}, TEST_ORIGIN),
     loadScreen: async (route) => options.screens?.[route] ?? screenLoader(route),
   });
+  const opened: TestApp['opened'] = [];
+  const follow = app.nav.follow.bind(app.nav);
+  app.nav.follow = (operation, location) => {
+    opened.push({ operation, location });
+    return follow(operation, location);
+  };
   return {
     app,
     platform,
+    opened,
     server: platform.server,
     settle: () => settle(),
     sent: (path) => sentTo(platform, path),

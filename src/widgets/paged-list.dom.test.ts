@@ -121,3 +121,30 @@ describe('PagedList scrolling', () => {
     expect(rows()).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('PagedList drawing a long first page', () => {
+  it('draws the first entries at once and the rest a few per frame, its end line last', async () => {
+    vi.useFakeTimers();
+    try {
+      const { pager, wrapper, answer, rows } = drawn(
+        { kind: 'single' },
+        { drawFirst: 2, finishedText: '没有更多了' },
+      );
+      void pager.restart();
+      await answer({ items: ['a', 'b', 'c', 'd', 'e', 'f', 'g'] });
+      expect(rows()).toEqual(['a', 'b']);
+      expect(wrapper.text()).not.toContain('没有更多了');
+      const counts: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        await vi.advanceTimersByTimeAsync(20);
+        counts.push(rows().length);
+      }
+      expect(counts[0]).toBeLessThan(7);
+      expect(counts.at(-1)).toBe(7);
+      expect(rows()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
+      expect(wrapper.text()).toContain('没有更多了');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

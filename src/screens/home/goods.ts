@@ -1,5 +1,6 @@
 import { SaleKind, SoldState, StopState, type CodeOf } from '@/core/codes';
 import { list, num, picture, recordAs, text, type LooseRecord } from '@/core/reply';
+import { LIST_PICTURE_SUFFIX } from './start-requests';
 import { formatDuration } from '@/core/ticker';
 import type { GoodsListEntry } from './endpoints';
 
@@ -62,8 +63,6 @@ export interface GoodsCard extends SaleState {
   /** When the "即将开售" countdown ends, on the page's ticker; 0 when there is none. */
   deadline: number;
 }
-
-export const LIST_PICTURE_SUFFIX = '-list500';
 
 /** A goods entry as the card shows it; `deadline` turns a duration into a ticker moment. */
 export function goodsCard(raw: unknown, deadline: (ms: number) => number): GoodsCard {

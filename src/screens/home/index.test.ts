@@ -3,10 +3,13 @@ import type { ScreenOf } from '@/core/app';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import type { HttpRequest } from '@/platform/types';
+import { prepareFetch } from '@/platform/early-replies';
 import { createTestApp } from '@/testing/harness';
 import { apiPath } from '@/testing/requests';
+import { createFooter } from '@/widgets/footer';
 import { countdownText, goodsCard, issueLabels, saleKind } from './goods';
 import type home from './index';
+import { firstListPicture, homeStartRequests } from './start-requests';
 
 type Home = ScreenOf<typeof home>;
 
@@ -445,13 +448,42 @@ describe('home tab: countdowns', () => {
     });
     const [a, b] = t.home.goods;
     const left = () => [a, b].map((c) => t.home.ticker.remaining(c!.deadline));
-    expect(left()).toEqual([90_000, 259_200_000]);
+    // Both countdowns come on screen half a second after the reply (the wait in openHome).
+    const seen = [t.home.ticker.watch(), t.home.ticker.watch()];
+    expect(left()).toEqual([89_500, 259_199_500]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(left()).toEqual([87_000, 259_197_000]);
+    expect(left()).toEqual([86_500, 259_196_500]);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(100_000);
     expect(left()[0]).toBe(0);
     expect(t.home.goods[0]!.soon).toBe(true);
+    seen.forEach((release) => release());
+  });
+
+  it('ticks only while a countdown is on screen, and reads true time whenever one comes back', async () => {
+    const t = await openHome({ goods: { 1: [[entry({ goods_id: 1, start_time: NOW + 600 })]] } });
+    const card = t.home.goods[0]!;
+    const { ticker } = t.home;
+    expect(vi.getTimerCount()).toBe(0);
+    const release = ticker.watch();
+    const again = ticker.watch();
+    expect(vi.getTimerCount()).toBe(1);
+    release();
+    release();
+    expect(vi.getTimerCount()).toBe(1);
+    again();
+    expect(vi.getTimerCount()).toBe(0);
+    // Off screen for a minute: the clock stood, yet every reading is the true time left.
+    const before = ticker.remaining(card.deadline);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ticker.now.value).toBeLessThan(Date.now() - 59_000);
+    expect(ticker.remaining(card.deadline)).toBe(before - 60_000);
+    ticker.watch();
+    expect(ticker.now.value).toBe(Date.now());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ticker.remaining(card.deadline)).toBe(before - 62_000);
+    t.page.close();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -495,5 +527,45 @@ describe('home tab: navigation', () => {
     tap(t.home);
     await t.settle();
     expect(t.app.nav.top!.url).toBe(url);
+  });
+});
+
+describe('home tab: the requests the page sends ahead as it opens', () => {
+  it.each([
+    ['without a token', undefined],
+    ['with a token', 'tok-1'],
+  ])('are exactly the ones the tab and its tab bar send, %s', async (_, token) => {
+    const t = await openHome({ token });
+    createFooter(t.app, 0);
+    // The update check goes around the request layer, half a second later: not sent ahead.
+    const sent = t.platform.requests.filter((r) => !r.url.endsWith('/index/getVision'));
+    const keys = (requests: HttpRequest[]) => requests.map((r) => prepareFetch(r).key).sort();
+    const ahead = homeStartRequests(Boolean(token)).map(([path, data, method]) => ({
+      url: t.app.config.url + path,
+      method,
+      headers: { token: token ?? '' },
+      data,
+    }));
+    expect(keys(ahead)).toEqual(keys(sent));
+  });
+
+  it.each([
+    [
+      'a site path',
+      { data: { list: [{ goods_images: '/files/goods-3.png' }] } },
+      '/files/goods-3.png-list500',
+    ],
+    ['another host', { data: { list: [{ goods_images: '//evil.test/a.png' }] } }, ''],
+    ['a backslash host', { data: { list: [{ goods_images: '/\\evil.test/a.png' }] } }, ''],
+    ['a script address', { data: { list: [{ goods_images: 'javascript:alert(1)' }] } }, ''],
+    ['no picture', { data: { list: [{ goods_images: 7 }] } }, ''],
+    ['an empty list', { data: { list: [] } }, ''],
+    ['no list', { data: null }, ''],
+  ])('preload the first card picture only for %s', (_, body, expected) => {
+    expect(firstListPicture(JSON.stringify(body))).toBe(expected);
+  });
+
+  it('preload nothing from a reply that is no JSON', () => {
+    expect(firstListPicture('<html>502</html>')).toBe('');
   });
 });

@@ -9,12 +9,12 @@ import { Ticker } from '@/core/ticker';
 import { createAppUpdate } from '@/widgets/app-update';
 import { checkVersion, VERSION_CHECK_QUIET } from '@/widgets/version-check';
 import { goodsCard, type GoodsCard } from './goods';
+import { ACTIVITY_LIMIT } from './start-requests';
 import { endPullDown, PULL_DOWN_DELAY_MS } from '@/core/pull-down';
 import { GoodsListType, NoticeSubType, RealStatus, ReplyCode } from '@/core/codes';
 
 export const HOME_TABS = ['藏品', '盲盒', '活动精选'] as const;
 
-export const ACTIVITY_LIMIT = 5;
 /** The version record is handed on this long after it was asked for, whether it came or not. */
 export const VERSION_CHECK_DELAY_MS = 200;
 export const UPDATE_CHECK_DELAY_MS = 500;
@@ -38,8 +38,9 @@ export interface Activity {
 
 export default defineScreen('pages/main/index', (ctx) => {
   const { page, request, tryRequest, platform, nav } = ctx;
-  // One clock for every countdown on the tab; it must stay out of reactive wrapping.
-  const ticker = markRaw(new Ticker(page));
+  // One clock for every countdown on the tab, ticking only while one is on screen; it must stay
+  // out of reactive wrapping.
+  const ticker = markRaw(new Ticker(page, { whileWatched: true }));
   const updater = createAppUpdate(ctx, { force: false, tabbar: false, typeShow: false });
   const state = reactive({
     current: 0,
@@ -48,6 +49,8 @@ export default defineScreen('pages/main/index', (ctx) => {
     hasToken: false,
     card: RealStatus.VERIFIED as number,
     riskShown: true,
+    /** The banner list has answered (its box holds its place until then). */
+    bannersLoaded: false,
   });
   const banners = shallowRef<Banner[]>([]);
   const notices = shallowRef<Notice[]>([]);
@@ -97,6 +100,7 @@ export default defineScreen('pages/main/index', (ctx) => {
 
   async function loadBanners() {
     const reply = await request('/index/getBannerList', { type: 1 });
+    state.bannersLoaded = true;
     if (reply.code !== ReplyCode.OK) return;
     banners.value = records(reply.data).map((b) => ({ thumb: picture(b.thumb), link: text(b.link_url) }));
     if (state.bannerIndex >= banners.value.length) state.bannerIndex = 0;

@@ -47,13 +47,19 @@ async function render(view: Component, route: Route, prepare: (t: TestApp) => vo
     },
   });
   await nextTick();
+  // The first screen is drawn in two tasks: the cards come in the second.
+  await vi.advanceTimersByTimeAsync(0);
   return { ...t, page, wrapper };
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // Frames on the test's clock, one every 16 ms.
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(Date.now()), 16));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -125,6 +131,8 @@ describe('home tab as drawn', () => {
 
   it('opens with the risk notice, which "我知道了" closes', async () => {
     const { wrapper } = await render(IndexView, 'pages/main/index');
+    // It comes a frame after the first paint.
+    await vi.advanceTimersByTimeAsync(50);
     const dialog = wrapper.get('.home-risk');
     expect(dialog.isVisible()).toBe(true);
     expect(dialog.text()).toBe(

@@ -4,6 +4,7 @@ import type { Route } from '@/core/pages';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
+import { POSTER_FAILED_TIP } from '@/widgets/hearder';
 import type myTeam from './my_team';
 import { POSTER_BUTTON_RETURN_MS } from './my_team';
 import type zhiTeam from './zhi_team';
@@ -176,6 +177,34 @@ describe('invitation poster button', () => {
     page.screen.openPoster();
     expect(t.platform.loadingShown).toBe(false);
     expect(page.screen.poster.shown).toBe(true);
+  });
+
+  it('closes the loading indicator with a tip when the poster cannot be built, and says so on a later tap', async () => {
+    const t = createTestApp();
+    t.platform.storage.set(StorageKey.TOKEN, 'm'.repeat(64));
+    const page = await t.open<MyTeam>('pagesC/team/my_team');
+    page.screen.openPoster();
+    expect(t.platform.loadingShown).toBe(true);
+    page.screen.onPosterFail();
+    expect(t.platform.loadingShown).toBe(false);
+    expect(t.platform.toasts).toEqual([POSTER_FAILED_TIP]);
+    page.screen.onMaskShow(false);
+    page.screen.openPoster();
+    expect(t.platform.loadingShown).toBe(false);
+    expect(t.platform.toasts).toEqual([POSTER_FAILED_TIP, POSTER_FAILED_TIP]);
+  });
+
+  it('closes the loading indicator when the screen is left while the poster is being built', async () => {
+    // A quiet page below: no reply of its own closes the indicator.
+    const t = createTestApp({ screens: { 'pages/main/index': () => ({}) } });
+    t.platform.storage.set(StorageKey.TOKEN, 'm'.repeat(64));
+    await t.app.nav.relaunch('pages/main/index');
+    const page = await t.open<MyTeam>('pagesC/team/my_team');
+    page.screen.openPoster();
+    expect(t.platform.loadingShown).toBe(true);
+    await t.app.nav.back();
+    await t.settle();
+    expect(t.platform.loadingShown).toBe(false);
   });
 
   it('slides aside while scrolling and back 400 ms after the last scroll', async () => {

@@ -1,0 +1,4 @@
+// @vitest-environment jsdom
+import { sweepScreens } from '@/testing/screen-sweep';
+
+sweepScreens(11);

@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { afterPaint, startedUp, useAfterPaint, useNextTask } from './after-paint';
+
+enableAutoUnmount(afterEach);
+
+const FRAME_MS = 16;
+/** One frame, and the task right after it. */
+const frame = () => vi.advanceTimersByTimeAsync(FRAME_MS + 1);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // Frames on the test's clock.
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) =>
+    setTimeout(() => cb(Date.now()), FRAME_MS),
+  );
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+/** A view that reports its two deferred flags. */
+const Probe = defineComponent(() => {
+  const late = useAfterPaint();
+  const soon = useNextTask();
+  return () => h('i', `${late.value ? 'late' : '-'} ${soon.value ? 'soon' : '-'}`);
+});
+
+describe('work deferred past the first paint', () => {
+  it('runs one piece per frame, in the order asked, and never a cancelled one', async () => {
+    const ran: string[] = [];
+    afterPaint(() => ran.push('a'));
+    const cancelB = afterPaint(() => ran.push('b'));
+    afterPaint(() => ran.push('c'));
+    afterPaint(() => ran.push('d'));
+    cancelB();
+    await frame();
+    expect(ran).toEqual(['a']);
+    await frame();
+    expect(ran).toEqual(['a', 'c']);
+    for (let i = 0; i < 3; i++) await frame();
+    expect(ran).toEqual(['a', 'c', 'd']);
+  });
+
+  it('draws a first screen in steps at start-up, and at once once the app is running', async () => {
+    const first = mount(Probe);
+    expect(first.text()).toBe('- -');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.text()).toBe('- soon');
+    await frame();
+    expect(first.text()).toBe('late soon');
+
+    startedUp();
+    await frame();
+    expect(mount(Probe).text()).toBe('late soon');
+  });
+});
