@@ -81,13 +81,20 @@ export default defineScreen(
     });
 
     /** "可联系人工客服充值！": the service chat in place of this screen. */
+    let servicePending = false;
     function contactService() {
+      servicePending = true;
       platform.showLoading('正在跳转人工客服');
       page.setTimeout(() => {
+        servicePending = false;
         platform.hideLoading();
         void nav.redirect('pages/main/webview', { url: settings.serviceChatUrl });
       }, SERVICE_DELAY_MS);
     }
+    // A page closed during the wait takes its timer along: the indicator must not outlive it.
+    page.on('unload', () => {
+      if (servicePending) platform.hideLoading();
+    });
 
     return { state, alipayShown, unionPayShown, choose, confirm, contactService };
   },

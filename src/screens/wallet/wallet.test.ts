@@ -286,6 +286,14 @@ describe('recharge cashier', () => {
     expect(routes().at(-1)).toBe('pages/main/webview');
     expect(platform.callsOf('showLoading')).toEqual([['正在跳转人工客服']]);
   });
+
+  it('closing the cashier during that wait also closes its loading indicator', async () => {
+    const { screen, wait, platform, page } = await cashier({ alipay: 1, shande: 1 });
+    screen.contactService();
+    page.close();
+    await wait(500);
+    expect(platform.loadingShown).toBe(false);
+  });
 });
 
 describe('recharge records', () => {
