@@ -1,8 +1,18 @@
 // Lunar day labels for the income calendar, from a kept lunar calendar library.
 import { Solar } from 'lunar-typescript';
 
+// The calendar asks again for every day on each drawing; a day's text never changes.
+const labels = new Map<string, string>();
+
 /** The lunar text under a day: the solar term when one falls on it, the month on its first day, else the day. */
 export function lunarLabel(date: Date): string {
+  const key = dayText(date);
+  let label = labels.get(key);
+  if (label === undefined) labels.set(key, (label = computeLabel(date)));
+  return label;
+}
+
+function computeLabel(date: Date): string {
   const lunar = Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate()).getLunar();
   const term = lunar.getJieQi();
   if (term) return term;
