@@ -188,7 +188,7 @@ describe('fixed bars while pulling down', () => {
 
 describe('back arrows', () => {
   it.each([
-    ['the wallet page, on a title bar', '/#/pagesA/index/webview_payment', '.van-nav-bar__arrow'],
+    ['the wallet page, on a title bar', '/#/pagesA/index/webview_payment', '.title-bar-back'],
     ['the real-name page, on a header bar', '/#/pagesC/personal/identify', '.hearder-back'],
   ])('%s draws its arrow in the dark text colour', async (_label, route, arrow) => {
     const page = phone.page;

@@ -4,6 +4,7 @@ import type { BuildSettings, Config } from './config';
 import { Navigator, type OpenOperation } from './navigator';
 import type { Page } from './page';
 import { ENTRY_ROUTE, readLocation, type Route } from './pages';
+import { NoReplyNotice, pageRequests } from './page-requests';
 import { createRequest, type Request, type TryRequest } from './request';
 import { StorageKey } from './storage-keys';
 
@@ -25,7 +26,12 @@ export interface App {
   goBack(kind: number, target?: string | number): Promise<boolean>;
 }
 
-/** What a screen's logic module is given: the app and its own page. */
+/**
+ * What a screen's logic module is given: the app and its own page. Its `request` and `tryRequest`
+ * belong to the page: a page whose first load (what the screen asks for until its first showing)
+ * gets no reply draws its failure frame ("网络异常", "重新加载", which opens the screen afresh); a
+ * later request without a reply keeps what is shown and says so once in a toast.
+ */
 export interface ScreenContext<R extends Route = Route> extends App {
   page: Page<R>;
 }
@@ -85,7 +91,8 @@ export function createApp({ platform, settings, loadScreen }: CreateAppOptions):
       throw err;
     }
     page.loadFailed.value = false;
-    page.screen = factory ? proxyRefs(factory({ ...app, page }) as object) : null;
+    const bound = pageRequests(page, tryRequest, notice, { failLoad: (p) => void nav.failLoad(p), tip });
+    page.screen = factory ? proxyRefs(factory({ ...app, ...bound, page }) as object) : null;
   }, onError);
 
   const { request, tryRequest } = createRequest({
@@ -97,6 +104,7 @@ export function createApp({ platform, settings, loadScreen }: CreateAppOptions):
   const tip = (message: string) => {
     if (message) platform.toast(message);
   };
+  const notice = new NoReplyNotice();
 
   const goBack = async (kind: number, target?: string | number): Promise<boolean> => {
     if (kind === 1) return nav.back(Number(target ?? 1));

@@ -143,6 +143,20 @@ export class Navigator {
     });
   }
 
+  /**
+   * The first load of a page got no reply: the page is replaced by its failure frame, a fresh page
+   * of the same address without a screen, and the screen that failed is closed (its timers with
+   * it). "重新加载" then opens the screen afresh on that page (`retryLoad`).
+   */
+  failLoad(page: Page): Promise<boolean> {
+    const result = this.queue.then(() => this.replaceByFrame(page));
+    this.queue = result.catch(this.onError);
+    return result.catch((err) => {
+      this.onError(err);
+      return false;
+    });
+  }
+
   /** Starts the pull-down refresh of a page that has it enabled. */
   pullDown(page: Page): void {
     if (!page.def.refresh || page.closed) return;
@@ -210,6 +224,19 @@ export class Navigator {
     }
     page.fire('load', { ...page.query });
     if (page === this.top) page.fire('show');
+    return true;
+  }
+
+  private replaceByFrame(page: Page): boolean {
+    if (page.closed || page.loadFailed.value) return false;
+    const frame = new Page(page.def, page.rawQuery, this.onError);
+    frame.loadFailed.value = true;
+    const index = this.stack.indexOf(page);
+    const tab = this.tabs.get(page.route) === page;
+    if (index < 0 && !tab) return false;
+    if (index >= 0) this.stack.splice(index, 1, frame);
+    if (tab) this.tabs.set(page.route, frame);
+    page.close();
     return true;
   }
 

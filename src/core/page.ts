@@ -36,8 +36,17 @@ export class Page<R extends Route = Route> {
    * link opens takes this one's place, as the page is done.
    */
   replacedByLinks = false;
-  /** True while the screen's code could not be fetched (no network, server gone). */
+  /**
+   * True while the page shows its failure frame: its screen's code could not be fetched, or its
+   * first load got no reply (no network, server gone). A retry opens it afresh.
+   */
   readonly loadFailed = ref(false);
+  /** A request of this page's screen has had a reply (any reply, a refusal too). */
+  readonly replied = ref(false);
+  /** Until its first showing has run, what the screen asks for is its first load. */
+  opening = true;
+  /** The screen asked for something while opening: without a reply it has nothing to show. */
+  loads = false;
   /** The screen's state and handlers, set once its logic module has run. */
   screen: unknown = null;
   closed = false;
@@ -45,6 +54,8 @@ export class Page<R extends Route = Route> {
   readonly query: Query<R>;
   /** The page's address as it was opened, every query key kept: what the address bar shows. */
   readonly url: string;
+  /** The query exactly as the page was opened with, to open it again afresh. */
+  readonly rawQuery: RawQuery;
   private readonly handlers: { [E in PageEventName]?: Handler[] } = {};
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
@@ -57,6 +68,7 @@ export class Page<R extends Route = Route> {
     this.title = ref(def.title);
     this.query = declaredQuery(def, query) as Query<R>;
     this.url = formatUrl(def.route, query);
+    this.rawQuery = { ...query };
   }
 
   get route(): R {
@@ -82,6 +94,7 @@ export class Page<R extends Route = Route> {
         this.onError(err);
       }
     }
+    if (event === 'show') this.opening = false;
   }
 
   /** A timer that is cleared when the page closes. */

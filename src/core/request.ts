@@ -61,7 +61,7 @@ export function readEnvelope<D = unknown>(body: unknown): Pick<Reply<D>, 'code' 
 }
 
 /** A promise that never settles: the caller's reply handling simply does not run. */
-const noReply = <T>() => new Promise<T>(() => undefined);
+export const noReply = <T>() => new Promise<T>(() => undefined);
 
 export function createRequest(deps: RequestDeps): { request: Request; tryRequest: TryRequest } {
   // The catalogue checks the callers; this one body serves every path.

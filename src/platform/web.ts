@@ -22,6 +22,12 @@ import type {
 import { TransportError } from './types';
 import { headersOf, prepareFetch, takeEarlyReply, type EarlyWindow } from './early-replies';
 
+/**
+ * A toast is a status message read out by screen readers, not a dialog that takes a tab stop: the
+ * kit's popup would be one. Attributes beyond its options reach the toast's element.
+ */
+const STATUS_MESSAGE = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object;
+
 export const HTTP_TIMEOUT_MS = 60_000;
 
 function detectPlatform(ua: string): string {
@@ -202,11 +208,16 @@ export function createWebPlatform(appVersion: string): Platform {
         onProgress({ statusCode: res.status, state: 4, received, total, filePath });
       }),
 
-    toast: (text) => void showToast({ message: text, duration: 2000 }),
+    toast: (text) => void showToast({ message: text, duration: 2000, ...STATUS_MESSAGE }),
     showLoading: (text) => {
       loading?.close();
       // A blocking indicator must never outlive its work, even when that work forgets to end it.
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: LOADING_TIMEOUT_MS });
+      loading = showLoadingToast({
+        message: text,
+        forbidClick: true,
+        duration: LOADING_TIMEOUT_MS,
+        ...STATUS_MESSAGE,
+      });
     },
     hideLoading: () => {
       loading?.close();

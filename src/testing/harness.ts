@@ -35,6 +35,19 @@ export async function settle(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
+/**
+ * Pushes a location and returns the page it opened, with its screen, even when a first load
+ * without a reply has put the failure frame in its place since (`app.nav.top` is then the frame).
+ */
+async function openedPage<S>(app: AppHandle, loc: Location): Promise<Page & { screen: S }> {
+  let page: Page | undefined;
+  const stop = app.nav.onChange((change) => (page ??= change.top));
+  await app.nav.follow('push', loc);
+  stop();
+  await settle();
+  return (page ?? app.nav.top) as Page & { screen: S };
+}
+
 export function createTestApp(
   options: FakeOptions & { screens?: Partial<Record<Route, ScreenFactory>> } = {},
 ): TestApp {
@@ -57,17 +70,13 @@ export function createTestApp(
     server: platform.server,
     settle: () => settle(),
     sent: (path) => sentTo(platform, path),
-    async open<S>(route: Route, query: Readonly<Record<string, string | number>> = {}) {
-      await app.nav.follow('push', { route, query: textQuery(query) });
-      await settle();
-      return app.nav.top as Page & { screen: S };
+    open<S>(route: Route, query: Readonly<Record<string, string | number>> = {}) {
+      return openedPage<S>(app, { route, query: textQuery(query) });
     },
-    async openUrl<S>(url: string) {
+    openUrl<S>(url: string) {
       const loc = readLocation(url);
       if (!loc) throw new Error(`no page for ${url}`);
-      await app.nav.follow('push', loc);
-      await settle();
-      return app.nav.top as Page & { screen: S };
+      return openedPage<S>(app, loc);
     },
   };
 }

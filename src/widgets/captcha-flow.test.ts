@@ -19,6 +19,7 @@ import {
   type CaptchaFlow,
   type CaptchaPreset,
 } from './captcha-flow';
+import { NO_REPLY_TIP } from '@/core/page-requests';
 
 /** Every screen that uses the flow, with the preset it passes. */
 const CAPTCHA_SCREENS = {
@@ -199,7 +200,7 @@ describe('code button and countdown', () => {
   it.each<[string, FakeReply, string[]]>([
     ['a refused send', fail(-1, '发送过于频繁，请稍后再试'), ['发送过于频繁，请稍后再试']],
     ['an error page', html500, ['服务器繁忙，请稍后再试']],
-    ['no reply', NO_REPLY, []],
+    ['no reply', NO_REPLY, [NO_REPLY_TIP]],
   ])('after %s the button stays idle and a new send goes out at once', async (_case, reply, toasts) => {
     const { flow, platform, sent, settle } = await openFlow('pagesC/personal/cancellation', {
       replies: { '/v1/sms': reply },

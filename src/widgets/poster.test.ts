@@ -11,8 +11,11 @@ const POSTER_REPLY = ok({
   system_name: 'Quorvel',
 });
 
+// The poster's host pages, blank: only the poster's own requests are under test.
+const HOSTS = { 'pages/main/index': () => ({}), 'pagesC/personal/set': () => ({}) };
+
 async function setup(options: FakeOptions & { reply?: FakeReply; invitation?: string } = {}) {
-  const t = createTestApp({ systemInfo: { windowWidth: 400, pixelRatio: 3 }, ...options });
+  const t = createTestApp({ systemInfo: { windowWidth: 400, pixelRatio: 3 }, ...options, screens: HOSTS });
   if (options.invitation !== undefined) t.platform.setStorage(StorageKey.Invitation, options.invitation);
   t.server.on('/invitePoster', options.reply ?? POSTER_REPLY);
   await t.app.nav.relaunch('pages/main/index');
@@ -99,7 +102,7 @@ describe('Poster building', () => {
   });
 
   it('builds nothing for a page closed while the reply was on its way', async () => {
-    const t = createTestApp();
+    const t = createTestApp({ screens: HOSTS });
     const held = t.server.hold('/invitePoster');
     await t.app.nav.relaunch('pages/main/index');
     const page = await t.open('pagesC/personal/set');

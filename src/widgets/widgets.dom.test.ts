@@ -73,7 +73,8 @@ describe('Hearder as drawn', () => {
 
   it('"详情" shows no title; its share icon shows the bar\'s own poster', async () => {
     const { wrapper } = await mountOnPage(Hearder, { name: '详情' });
-    expect(wrapper.get('h1').text()).toBe('');
+    // No empty heading for a bar without a title.
+    expect(wrapper.find('h1').exists()).toBe(false);
     const poster = wrapper.findComponent(Poster);
     expect(poster.isVisible()).toBe(false);
     await wrapper.get('[aria-label="分享"]').trigger('click');

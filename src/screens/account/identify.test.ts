@@ -5,6 +5,7 @@ import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
 import type identify from './identify';
 import { HOME_DELAY_MS } from './identify';
+import { NO_REPLY_TIP } from '@/core/page-requests';
 
 type Identify = ScreenOf<typeof identify>;
 
@@ -139,12 +140,12 @@ describe('sending the verification', () => {
     expect(screen.state.name).toBe('林晓');
   });
 
-  it('shows nothing and stays usable when no reply arrives', async () => {
+  it('says the network failed and stays usable when no reply arrives', async () => {
     const { screen, platform, sent, server, wait } = await openForm({ '/member/checkCardinfo': NO_REPLY });
     fill(screen, '林晓', '110101199003074518');
     screen.submit();
     await wait(2000);
-    expect(platform.toasts).toEqual([]);
+    expect(platform.toasts).toEqual([NO_REPLY_TIP]);
     expect(screen.active).toBe(true);
     server.on('/member/checkCardinfo', ok(null, '实名认证成功'));
     screen.submit();

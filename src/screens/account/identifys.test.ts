@@ -3,6 +3,7 @@ import type { ScreenOf } from '@/core/app';
 import { fail, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
 import type identifys from './identifys';
+import { NO_REPLY_TIP } from '@/core/page-requests';
 
 type Identifys = ScreenOf<typeof identifys>;
 
@@ -27,15 +28,16 @@ describe('real-name view', () => {
     expect(screen.state).toMatchObject({ phones: '138****0001', ...card });
   });
 
-  it.each<[string, FakeReply]>([
-    ['no record', fail(-1, '暂无实名认证信息')],
-    ['code 0', fail(0, '')],
-    ['no reply', NO_REPLY],
-    ['a list for a record', ok([card])],
-  ])('leaves the fields empty and says nothing with %s', async (_case, reply) => {
+  // The member details came first, so a record without a reply is told once in a toast.
+  it.each<[string, FakeReply, string[]]>([
+    ['no record', fail(-1, '暂无实名认证信息'), []],
+    ['code 0', fail(0, ''), []],
+    ['no reply', NO_REPLY, [NO_REPLY_TIP]],
+    ['a list for a record', ok([card]), []],
+  ])('leaves the fields empty with %s', async (_case, reply, toasts) => {
     const { screen, platform } = await openView({ '/member/getCardInfo': reply });
     expect([screen.state.name, screen.state.card, screen.state.bank_no]).toEqual(['', '', '']);
-    expect(platform.toasts).toEqual([]);
+    expect(platform.toasts).toEqual(toasts);
   });
 
   it('raises the login prompt and asks for no record when not logged in', async () => {

@@ -226,7 +226,6 @@ describe('home tab: loading and showing', () => {
   it.each<[string, FakeReply]>([
     ['a failure code', fail(-1, '系统维护中')],
     ['an error page', html500],
-    ['no reply', NO_REPLY],
     ['data of the wrong shape', ok('oops')],
     ['lists of junk', ok({ list: [null, 3, 'x'], total_page: 'many' })],
   ])('with %s everywhere shows empty lists and no toast', async (_case, reply) => {
@@ -237,6 +236,17 @@ describe('home tab: loading and showing', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const home = t.app.nav.top!.screen as Home;
     expect([home.banners, home.notices, home.goods, home.activities]).toEqual([[], [], [], []]);
+    expect(t.platform.toasts).toEqual([]);
+  });
+
+  it('with no reply everywhere shows its failure frame instead of empty lists, and no toast', async () => {
+    const t = createTestApp();
+    t.server.fallback = () => NO_REPLY;
+    await t.app.nav.relaunch('pages/main/index');
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    const top = t.app.nav.top!;
+    expect([top.route, top.loadFailed.value, top.screen]).toEqual(['pages/main/index', true, null]);
     expect(t.platform.toasts).toEqual([]);
   });
 
@@ -287,6 +297,8 @@ describe('home tab: loading and showing', () => {
 describe('home tab: update checks', () => {
   it('hands the version record to the checker 200 ms after asking, and toasts a newer version', async () => {
     const t = createTestApp();
+    // Everything else replies, so the page stays up and its timers run.
+    t.server.fallback = () => ok(null);
     t.server.on('/setting/app/version', ok({ version: '1.2.0' }));
     await t.app.nav.relaunch('pages/main/index');
     await t.settle();
@@ -298,6 +310,8 @@ describe('home tab: update checks', () => {
 
   it('a version reply later than 200 ms is not used', async () => {
     const t = createTestApp();
+    // Everything else replies, so the page stays up and its timers run.
+    t.server.fallback = () => ok(null);
     const held = t.server.hold('/setting/app/version');
     await t.app.nav.relaunch('pages/main/index');
     await vi.advanceTimersByTimeAsync(200);

@@ -4,6 +4,7 @@ import { StorageKey } from '@/core/storage-keys';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import type login from './login';
 import { createAreaApp, type AreaSetup } from './testing';
+import { NO_REPLY_TIP } from '@/core/page-requests';
 
 type Login = ScreenOf<typeof login>;
 
@@ -128,7 +129,8 @@ describe('logging in', () => {
   it.each<[string, FakeReply, string[]]>([
     ['a wrong password', fail(-1, '手机号或密码错误'), ['手机号或密码错误']],
     ['an error page', html500, ['服务器繁忙，请稍后再试']],
-    ['no reply', NO_REPLY, []],
+    // The form is shown already: it stays, and a toast says why nothing happened.
+    ['no reply', NO_REPLY, [NO_REPLY_TIP]],
     ['a success without a token', ok({ code: 'QV8K2M' }, '登录成功'), ['登录失败，请稍后再试']],
   ])('after %s nothing is stored and the inputs stay', async (_case, reply, toasts) => {
     const { screen, platform, settle, wait, routes } = await openLogin({

@@ -3,6 +3,7 @@ import type { ScreenOf } from '@/core/app';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
 import type notice from './notice';
+import { NO_REPLY_TIP } from '@/core/page-requests';
 
 type Notice = ScreenOf<typeof notice>;
 
@@ -121,13 +122,14 @@ describe('notice tab pages', () => {
     expect(ids()).toHaveLength(5);
   });
 
+  // Only a page that got no reply at all is told, once, in a toast; the list stays.
   it.each([
-    ['a failure code', fail(-1, '系统繁忙')],
-    ['not logged in', fail(-500, '请先登录')],
-    ['an error page', html500],
-    ['a list inside a record', ok({ list: entries(5, 6) })],
-    ['no reply at all', NO_REPLY],
-  ] as const)('changes nothing on %s', async (_name, reply) => {
+    ['a failure code', fail(-1, '系统繁忙'), []],
+    ['not logged in', fail(-500, '请先登录'), []],
+    ['an error page', html500, []],
+    ['a list inside a record', ok({ list: entries(5, 6) }), []],
+    ['no reply at all', NO_REPLY, [NO_REPLY_TIP]],
+  ] as const)('changes nothing on %s', async (_name, reply, toasts) => {
     const { notice, ids, platform, settle } = await openNotice((data) =>
       data.page === 1 ? ok(entries(5)) : reply,
     );
@@ -135,7 +137,7 @@ describe('notice tab pages', () => {
     await settle();
     expect(ids()).toEqual(['1', '2', '3', '4', '5']);
     expect(notice.pageNumber).toBe(2);
-    expect(platform.toasts).toEqual([]);
+    expect(platform.toasts).toEqual(toasts);
   });
 
   it('reads malformed entries without failing', async () => {

@@ -4,6 +4,7 @@ import type { ScreenOf } from '@/core/app';
 import { fail, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
 import type lottery from './lottery';
+import { NO_REPLY_TIP } from '@/core/page-requests';
 
 type Lottery = ScreenOf<typeof lottery>;
 
@@ -158,11 +159,11 @@ describe('lottery draws', () => {
     expect(steps).toHaveLength(5 + 21);
   });
 
-  it('ends quietly without a popup when no reply comes', async () => {
+  it('ends without a popup when no reply comes, and the toast says the network failed', async () => {
     const { screen, platform, tap, runToEnd } = await openLottery({ draw: NO_REPLY });
     tap();
     await runToEnd();
-    expect(platform.toasts).toEqual([]);
+    expect(platform.toasts).toEqual([NO_REPLY_TIP]);
     expect(screen.state).toMatchObject({ chances: 2, popup: 'none', running: false });
   });
 

@@ -198,6 +198,8 @@ describe('invitation poster button', () => {
     // A quiet page below: no reply of its own closes the indicator.
     const t = createTestApp({ screens: { 'pages/main/index': () => ({}) } });
     t.platform.storage.set(StorageKey.TOKEN, 'm'.repeat(64));
+    // The team list answers, so the screen stays up; the poster's own call gets no reply.
+    t.server.on('/team/getPushStraight', ok([]));
     await t.app.nav.relaunch('pages/main/index');
     const page = await t.open<MyTeam>('pagesC/team/my_team');
     page.screen.openPoster();
