@@ -14,6 +14,7 @@ import { teamEndpoints } from './team';
 import { lotteryEndpoints } from './lottery';
 import { synthesisEndpoints } from './synthesis';
 import { exchangeEndpoints } from './exchange';
+import { marketEndpoints } from './market';
 
 /** Every endpoint of the sandbox: one list per API module folder, or per area where areas share a folder. */
 export const ALL_ENDPOINTS: readonly Endpoint[] = [
@@ -32,4 +33,5 @@ export const ALL_ENDPOINTS: readonly Endpoint[] = [
   ...lotteryEndpoints,
   ...synthesisEndpoints,
   ...exchangeEndpoints,
+  ...marketEndpoints,
 ];

@@ -70,7 +70,7 @@ function itemOf(h: HoldingRow) {
 }
 
 /** A price as typed: positive, at most two decimals, below the ceiling; cents or the refusal. */
-function priceCents(price: string): number | string {
+export function priceCents(price: string): number | string {
   const cents = centsOf(price.trim());
   if (cents === null || !/^\d+(\.\d{1,2})?$/.test(price.trim())) return '请输入正确的价格';
   if (cents <= 0) return '价格必须大于0';

@@ -44,7 +44,7 @@ function saleProblem(db: Database, g: DetailRow, member: Member, now: number): s
   return null;
 }
 
-function realNameProblem(member: Member): string | null {
+export function realNameProblem(member: Member): string | null {
   if (member.real_status === 2) return null;
   if (member.real_status === 1) return '实名认证审核中，审核通过后方可购买';
   return '请先完成实名认证';

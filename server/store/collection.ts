@@ -443,8 +443,9 @@ export function listingsOf(db: Database, memberId: number, saleType: number, num
         : saleType === 4
           ? `AND l.goods_status <> ${LISTING.sold} AND l.sale_status = ${OFF_SALE}`
           : '';
-  const byNumber = number === '' ? '' : 'AND CAST(h.edition AS TEXT) = ?';
-  const args: unknown[] = [memberId, ...(number === '' ? [] : [number])];
+  // The search field takes an item's number or a part of its name.
+  const byNumber = number === '' ? '' : 'AND (CAST(h.edition AS TEXT) = ? OR instr(g.goods_name, ?) > 0)';
+  const args: unknown[] = [memberId, ...(number === '' ? [] : [number, number])];
   const from = `FROM listings l JOIN holdings h ON h.id = l.holding_id JOIN goods g ON g.goods_id = h.goods_id
     WHERE l.seller_id = ? ${filter} ${byNumber}`;
   const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;

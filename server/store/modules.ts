@@ -12,6 +12,7 @@ import { HELP_SCHEMA, seedHelp } from './help';
 import { HOLDINGS_SCHEMA } from './holdings';
 import { LOTTERY_SCHEMA, seedLottery } from './lottery';
 import { LIMITS_SCHEMA } from './limits';
+import { MARKET_SCHEMA } from './market';
 import { NOTICES_SCHEMA, seedNotices } from './notices';
 import { ORDERS_SCHEMA } from './orders';
 import { PAYMENTS_SCHEMA } from './payments';
@@ -23,6 +24,7 @@ import { seed } from './seed';
 import { seedContent, seedGoods } from './seed-goods';
 import { seedCollection } from './seed-collection';
 import { seedHistory } from './seed-history';
+import { seedMarket } from './seed-market';
 import { seedTeam } from './team';
 import { seedSynthesis, SYNTHESIS_SCHEMA } from './synthesis';
 import { AIRDROP_SCHEMA, seedAirdrops } from './airdrops';
@@ -63,6 +65,8 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'synthesis', version: 1, schema: SYNTHESIS_SCHEMA, seed: seedSynthesis },
   // The airdrop pool, and airdrops for the demo collector.
   { name: 'airdrops', version: 1, schema: AIRDROP_SCHEMA, seed: seedAirdrops },
+  // Market categories, resale reservations and consignment income, with sellers and their listings.
+  { name: 'market', version: 1, schema: MARKET_SCHEMA, seed: seedMarket },
 ];
 
 /** The layout number kept in the db: it changes whenever any module's tables or version change. */

@@ -164,6 +164,15 @@ export function unpayableReason(order: OrderRow, now: number): string | null {
   return null;
 }
 
+/** Gives back what an unpaid order of another area (a reserved listing) held, when it is cancelled. */
+export type OrderReleaser = (db: Database, order: OrderRow, now: number) => void;
+const releasers = new Map<number, OrderReleaser>();
+
+/** Lets another area (the market) free what its order type holds once cancelled or expired. */
+export function registerOrderReleaser(orderType: number, releaser: OrderReleaser): void {
+  releasers.set(orderType, releaser);
+}
+
 /**
  * Cancels an order that still awaits payment and gives a first-sale order's stock back. False when
  * the order is not awaiting payment (paid, cancelled already, or unknown), so stock is returned once.
@@ -179,6 +188,7 @@ export function cancelUnpaidOrder(db: Database, orderId: number, now: number): b
   const firstSale = order.order_type === ORDER_TYPE.collectible || order.order_type === ORDER_TYPE.blindBox;
   if (firstSale && order.goods_id !== null) returnStock(db, order.goods_id, order.quantity);
   for (const goodsId of orderDraws(db, orderId)) returnStock(db, goodsId, 1);
+  releasers.get(order.order_type)?.(db, order, now);
   return true;
 }
 

@@ -215,3 +215,30 @@ export const HistoryType = {
 
 /** One value of a code table: `CodeOf<typeof OrderType>` is 1 | 2 | 3 | 5. */
 export type CodeOf<T> = T[keyof T];
+
+/** `sort_type` of a collectible's listings: newest first, price rising, price falling. */
+export const ListingSort = {
+  NEWEST: 1,
+  PRICE_UP: 2,
+  PRICE_DOWN: 3,
+} as const;
+
+/** `goods_status` of a market listing row: an order for it awaits payment. */
+export const LISTING_BEING_PAID = 2;
+
+/** `goods_status` of a market card: every item on sale is being paid / nothing is left on sale. */
+export const MarketCardState = {
+  ALL_BEING_PAID: 2,
+  SOLD_OUT: 3,
+} as const;
+
+/** The market's default category, where the list starts and returns on pull-down. */
+export const DEFAULT_MARKET_CATEGORY = 8;
+
+/** `order_status.value` of an order. */
+export const OrderStatus = {
+  UNPAID: 1,
+  PAID: 2,
+  COMPLETE: 4,
+  CANCELLED: 5,
+} as const;

@@ -17,6 +17,7 @@ import { holdingRoutes } from './holdings/routes';
 import { teamRoutes } from './team/routes';
 import { synthesisRoutes } from './synthesis/routes';
 import { exchangeRoutes } from './exchange/routes';
+import { marketRoutes } from './market/routes';
 
 /** A route's screen: a logic module written for that route, and its view. */
 export interface ScreenEntry<R extends Route> {
@@ -56,6 +57,7 @@ export const SCREENS: ScreenRoutes = {
   ...teamRoutes,
   ...synthesisRoutes,
   ...exchangeRoutes,
+  ...marketRoutes,
 };
 
 export function screenEntry(route: Route): AnyScreenEntry | undefined {

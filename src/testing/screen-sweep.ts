@@ -290,7 +290,7 @@ export function sweepScreens(shard: number): void {
         );
       },
       // Generous: a loaded machine runs every shard at once.
-      300_000,
+      600_000,
     );
   });
 }
