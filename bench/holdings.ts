@@ -13,6 +13,7 @@ import { launchBrowser } from '../e2e/browser';
 import { createServer } from '../server/app';
 import { issueToken, memberByPhone } from '../server/store/members';
 import { HEAVY_COLLECTOR } from '../server/store/seed-collection';
+import { domNodes, idleShare } from './measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIST_PAGES = Number(process.env.BENCH_LIST_PAGES ?? 30);
@@ -56,8 +57,6 @@ async function phone(browser: Browser, token: string): Promise<{ page: Page; clo
   return { page, close: () => context.close() };
 }
 
-const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
-
 /** Reply-to-drawn time and node count of a group screen. */
 async function groups(browser: Browser, token: string, url: string) {
   const { page, close } = await phone(browser, token);
@@ -96,17 +95,7 @@ async function storageList(browser: Browser, token: string, url: string) {
   await page.waitForTimeout(2000);
   const nodes = await domNodes(page);
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const metric = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
-    return { task: get('TaskDuration'), at: get('Timestamp') };
-  };
-  const a = await metric();
-  await page.waitForTimeout(IDLE_SECONDS * 1000);
-  const b = await metric();
-  const idle = (b.task - a.task) / (b.at - a.at);
+  const idle = await idleShare(page, IDLE_SECONDS);
 
   // Frames while the list scrolls from top to bottom in steps, one step a frame. A text, so the
   // runner's transform adds no helpers of its own to the code the page runs.

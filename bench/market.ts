@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { createServer } from '../server/app';
 import { DEALER_GOODS } from '../server/store/seed-market';
+import { domNodes, idleShare } from './measure';
 
 const CARDS = 3000;
 const LIST_PAGES = Number(process.env.BENCH_LIST_PAGES ?? 200);
@@ -46,20 +47,8 @@ async function phone(browser: Browser): Promise<{ page: Page; close: () => Promi
   return { page, close: () => context.close() };
 }
 
-const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
-
 async function idleAndScroll(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const metric = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
-    return { task: get('TaskDuration'), at: get('Timestamp') };
-  };
-  const a = await metric();
-  await page.waitForTimeout(IDLE_SECONDS * 1000);
-  const b = await metric();
-  const idle = (b.task - a.task) / (b.at - a.at);
+  const idle = await idleShare(page, IDLE_SECONDS);
   const frames = (await page.evaluate(`new Promise((resolve) => {
     const panes = [...document.querySelectorAll('.page-scroll')].filter((e) => e.offsetParent !== null);
     const el = panes[panes.length - 1];

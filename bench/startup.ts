@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { createServer } from '../server/app';
+import { idleShare as mainThreadShare } from './measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const IDLE_CARDS = 1000;
@@ -191,18 +192,9 @@ async function idleShare(browser: Browser, base: string, cards?: number): Promis
   await openHome(page, base);
   // Idle means start-up has settled: pictures in and decoded.
   await page.waitForTimeout(4000);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const metric = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0;
-    return { task: get('TaskDuration'), at: get('Timestamp') };
-  };
-  const a = await metric();
-  await page.waitForTimeout(IDLE_SECONDS * 1000);
-  const b = await metric();
+  const share = await mainThreadShare(page, IDLE_SECONDS);
   await close();
-  return (b.task - a.task) / (b.at - a.at);
+  return share;
 }
 
 interface HeapGrowth {
