@@ -1,8 +1,14 @@
-// Market benchmark, run by hand: `npm run bench:market` (after `npm run build`).
-// Headless Chromium at 412x823 with a 4x CPU slowdown. The market tab with 3,000 cards in its one
-// reply (the reply is made here, as the seed has a few dozen collectibles on sale): time from the
-// reply to the drawn cards, DOM nodes, idle main thread and p95 scroll frame. The listings of the
-// dealer's collectible (3,000 listings, seeded) paged in 15 at a time: the same figures.
+// Market benchmark, run by hand: `npm run bench:market` (it builds first).
+// Headless Chromium at 412x823 with a 4x CPU slowdown, each list twice: as the app draws it (virtual
+// rows) and from a second build that draws every row, so the gain shows.
+// - The market tab with 3,000 cards in its one reply (made here: the seed has a few dozen
+//   collectibles on sale). The reply is held until the page itself is drawn, so the time from the
+//   reply to the drawn cards is the list's, not the app's start-up.
+// - The listings of the dealer's collectible (3,000 listings, seeded) paged in 15 at a time: time
+//   from a page's reply to its drawn frame, first and late in the list.
+// Both: DOM nodes, idle main thread, p95 frame while scrolling. The market tab's time is the median of
+// BENCH_RUNS loads; the late pages' the median over those pages.
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,8 +20,17 @@ import { DEALER_GOODS } from '../server/store/seed-market';
 import { domNodes, idleShare } from './measure';
 
 const CARDS = 3000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LIST_PAGES = Number(process.env.BENCH_LIST_PAGES ?? 200);
+/** Late pages: those arriving after this many rows. */
+const LATE_ROWS = 2000;
 const IDLE_SECONDS = 5;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length === 0 ? NaN : s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
 
 async function phone(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({
@@ -26,25 +41,44 @@ async function phone(browser: Browser): Promise<{ page: Page; close: () => Promi
   });
   await context.addInitScript(() => {
     localStorage.setItem('launchFlag', 'true');
-    const w = window as unknown as { __reply: number; __drawn: number };
-    w.__reply = 0;
-    w.__drawn = 0;
-    new PerformanceObserver((l) =>
-      l.getEntries().forEach((e) => {
-        if (e.name.includes('/api/member/getSealList'))
-          w.__reply = (e as PerformanceResourceTiming).responseEnd;
-      }),
-    ).observe({ type: 'resource', buffered: true });
+    // Each change of the document, with the end of the frame that showed it, and whether a market
+    // card was drawn by then.
+    const w = window as unknown as { __changes: { at: number; shown: number; card: boolean }[] };
+    w.__changes = [];
     new MutationObserver(() => {
-      if (w.__drawn || !document.querySelector('.market-card')) return;
-      w.__drawn = -1;
-      requestAnimationFrame(() => setTimeout(() => (w.__drawn = performance.now())));
-    }).observe(document, { childList: true, subtree: true });
+      const card = document.querySelector('.market-card') !== null;
+      const change = { at: performance.now(), shown: 0, card };
+      w.__changes.push(change);
+      if (w.__changes.length > 200) w.__changes.shift();
+      requestAnimationFrame(() => setTimeout(() => (change.shown = performance.now())));
+    }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { page, close: () => context.close() };
+}
+
+/**
+ * Time from the last reply of `path` to the end of the frame that showed the first change after it
+ * (with `card`, the first that had a market card).
+ */
+async function shownAfterReply(page: Page, path: string, card = false): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([p, c]) => {
+      const w = window as unknown as { __changes: { at: number; shown: number; card: boolean }[] };
+      const reply = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes(p as string))
+        .pop() as PerformanceResourceTiming | undefined;
+      if (!reply) return false;
+      const change = w.__changes.find((x) => x.at >= reply.responseEnd && (!c || x.card));
+      return change && change.shown > 0 ? change.shown - reply.responseEnd : false;
+    },
+    [path, card] as const,
+    { timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as number;
 }
 
 async function idleAndScroll(page: Page) {
@@ -69,9 +103,10 @@ async function idleAndScroll(page: Page) {
   return { idle, p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, frames: frames.length };
 }
 
-async function marketTab(browser: Browser, base: string) {
-  const { page, close } = await phone(browser);
-  const cards = Array.from({ length: CARDS }, (_, i) => ({
+const CARD_LIST = JSON.stringify({
+  code: 1,
+  msg: '',
+  data: Array.from({ length: CARDS }, (_, i) => ({
     id: i + 1,
     goods_id: i + 1,
     goods_thumb: `/files/goods-${(i % 20) + 1}.png`,
@@ -82,21 +117,24 @@ async function marketTab(browser: Browser, base: string) {
     number: 1 + (i % 9),
     min_price: `${10 + (i % 90)}.00`,
     circulate_number: 100,
-  }));
-  await page.route('**/api/member/getSealList', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 1, msg: '', data: cards }),
-    }),
-  );
+  })),
+});
+
+/** One market tab: reply-to-drawn time; with `full`, the figures of the drawn page too. */
+async function marketTab(browser: Browser, base: string, full: boolean) {
+  const { page, close } = await phone(browser);
+  await page.route('**/api/member/getSealList', async (route) => {
+    // The page's own frame first (tabs drawn, start-up settled), then the list.
+    await page.locator('.market-tab').first().waitFor();
+    await page.waitForTimeout(500);
+    await route.fulfill({ contentType: 'application/json', body: CARD_LIST });
+  });
   await page.goto(base + '/#/pages/main/market');
-  await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 0, null, {
-    timeout: 60_000,
-  });
-  const ms = await page.evaluate(() => {
-    const w = window as unknown as { __reply: number; __drawn: number };
-    return w.__drawn - w.__reply;
-  });
+  const ms = await shownAfterReply(page, '/api/member/getSealList', true);
+  if (!full) {
+    await close();
+    return { ms };
+  }
   await page.waitForTimeout(1000);
   const nodes = await domNodes(page);
   const run = await idleAndScroll(page);
@@ -109,66 +147,159 @@ async function listings(browser: Browser, base: string, goodsId: number) {
   await page.goto(
     `${base}/#/pagesC/market/pages-one?goods_id=${goodsId}&type=0&circulate_number=0&goods_thumb=&name=&goods_name=`,
   );
-  await page.locator('.listings-row').first().waitFor({ timeout: 60_000 });
+  const path = '/api/member/getDetailsSealList';
+  const first = await shownAfterReply(page, path);
   const pane = page.locator('.page-scroll:visible').last();
   let rows = 15;
+  const late: number[] = [];
   for (let i = 1; i < LIST_PAGES; i++) {
     const before = await pane.evaluate((el) => el.scrollHeight);
+    const replies = await page.evaluate(
+      (p) => performance.getEntriesByType('resource').filter((e) => e.name.includes(p)).length,
+      path,
+    );
     // As a finger pages it: off the bottom, then to it again, so each arrival counts.
     await pane.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }));
     await page.waitForTimeout(50);
     await pane.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     const next = await page
       .waitForFunction(
-        (n) => {
+        ([n, p, r]) => {
           const el = [...document.querySelectorAll('.page-scroll')]
             .filter((e) => (e as HTMLElement).offsetParent !== null)
             .pop();
-          return (el?.scrollHeight ?? 0) > n;
+          const replied = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes(p as string));
+          return replied.length > (r as number) && (el?.scrollHeight ?? 0) > (n as number);
         },
-        before,
-        { timeout: 20_000 },
+        [before, path, replies] as const,
+        { timeout: 60_000 },
       )
       .then(() => true)
       .catch(() => false);
     if (!next) break;
+    const ms = await shownAfterReply(page, path);
+    if (rows >= LATE_ROWS) late.push(ms);
     rows += 15;
   }
   await page.waitForTimeout(1000);
   const nodes = await domNodes(page);
   const run = await idleAndScroll(page);
   await close();
-  return { rows, nodes, ...run };
+  return { rows, first, late: median(late), worst: Math.max(...late), nodes, ...run };
+}
+
+async function sandboxOn(work: string, name: string, dist: string) {
+  const distDir = join(work, name);
+  cpSync(dist, distDir, { recursive: true });
+  const sandbox = createServer({ dbFile: join(work, `${name}.db`), distDir, log: () => undefined });
+  const server = sandbox.app.listen(0, '127.0.0.1');
+  await new Promise<void>((r) => server.once('listening', () => r()));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const goodsId = sandbox.db
+    .prepare('SELECT goods_id FROM goods WHERE goods_name = ?')
+    .pluck()
+    .get(DEALER_GOODS) as number;
+  const stop = () => {
+    server.closeAllConnections();
+    server.close();
+    sandbox.close();
+  };
+  return { base, goodsId, stop };
+}
+
+type Figures = {
+  tab: Awaited<ReturnType<typeof marketTab>> & { nodes: number; idle: number; p95: number; frames: number };
+  list: Awaited<ReturnType<typeof listings>>;
+};
+
+async function measure(browser: Browser, base: string, goodsId: number): Promise<Figures> {
+  const times: number[] = [];
+  for (let i = 1; i < RUNS; i++) times.push((await marketTab(browser, base, false)).ms);
+  const tab = (await marketTab(browser, base, true)) as Figures['tab'];
+  times.push(tab.ms);
+  tab.ms = median(times);
+  const list = await listings(browser, base, goodsId);
+  return { tab, list };
+}
+
+function report(v: Figures, all: Figures): string {
+  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  const pc = (x: number) => `${(x * 100).toFixed(1)} %`;
+  const fr = (x: number) => `${x.toFixed(1)} ms`;
+  const line = (what: string, goal: string, ours: string, plain: string, ratio: number) =>
+    `  ${what.padEnd(34)} ${ours.padStart(9)}  (goal ${goal.padEnd(9)})  every row drawn: ${plain.padStart(9)}  (${ratio.toFixed(1)}x)`;
+  const { tab: t, list: l } = v;
+  return [
+    `market tab, ${CARDS} cards in one reply:`,
+    line('drawn after the reply', '<= 200 ms', ms(t.ms), ms(all.tab.ms), all.tab.ms / t.ms),
+    line('DOM nodes', '<= 1500', String(t.nodes), String(all.tab.nodes), all.tab.nodes / t.nodes),
+    line('idle main thread', '< 5 %', pc(t.idle), pc(all.tab.idle), all.tab.idle / Math.max(t.idle, 1e-4)),
+    line(
+      `p95 scroll frame (${t.frames} frames)`,
+      '<= 17 ms',
+      fr(t.p95),
+      fr(all.tab.p95),
+      all.tab.p95 / t.p95,
+    ),
+    `listings, ${l.rows} rows paged in 15 at a time (every row drawn: ${all.list.rows}):`,
+    line(
+      'first page drawn after its reply',
+      '<= 200 ms',
+      ms(l.first),
+      ms(all.list.first),
+      all.list.first / l.first,
+    ),
+    line(
+      `a page after ${LATE_ROWS} rows, median`,
+      '<= 200 ms',
+      ms(l.late),
+      ms(all.list.late),
+      all.list.late / l.late,
+    ),
+    line(
+      `a page after ${LATE_ROWS} rows, worst`,
+      '<= 200 ms',
+      ms(l.worst),
+      ms(all.list.worst),
+      all.list.worst / l.worst,
+    ),
+    line('DOM nodes', '<= 1500', String(l.nodes), String(all.list.nodes), all.list.nodes / l.nodes),
+    line('idle main thread', '< 5 %', pc(l.idle), pc(all.list.idle), all.list.idle / Math.max(l.idle, 1e-4)),
+    line(
+      `p95 scroll frame (${l.frames} frames)`,
+      '<= 17 ms',
+      fr(l.p95),
+      fr(all.list.p95),
+      all.list.p95 / l.p95,
+    ),
+  ].join('\n');
 }
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-  const distDir = join(work, 'dist');
-  cpSync(join(process.cwd(), 'dist'), distDir, { recursive: true });
-  const sandbox = createServer({ dbFile: join(work, 'bench.db'), distDir, log: () => undefined });
-  const server = sandbox.app.listen(0, '127.0.0.1');
-  await new Promise<void>((r) => server.once('listening', () => r()));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const fox = sandbox.db
-    .prepare('SELECT goods_id FROM goods WHERE goods_name = ?')
-    .pluck()
-    .get(DEALER_GOODS) as number;
+  // The comparison build: the same app, drawing every row of a long list.
+  const plainDist = join(work, 'built-plain');
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', plainDist, '--emptyOutDir'],
+    {
+      env: { ...process.env, VITE_DRAW_ALL_ROWS: '1' },
+      stdio: 'ignore',
+    },
+  );
+  const ours = await sandboxOn(work, 'dist', join(process.cwd(), 'dist'));
+  const plain = await sandboxOn(work, 'dist-plain', plainDist);
   const browser = await launchBrowser();
   try {
-    const m = await marketTab(browser, base);
-    const l = await listings(browser, base, fox);
-    console.log(
-      [
-        `412x823 @2, CPU 4x slower`,
-        `market tab, ${CARDS} cards in one reply: drawn ${m.ms.toFixed(0)} ms after the reply (goal <= 200), ${m.nodes} DOM nodes (goal <= 1500), idle main thread ${(m.idle * 100).toFixed(1)} % (goal < 5), p95 scroll frame ${m.p95.toFixed(1)} ms over ${m.frames} frames (goal <= 17)`,
-        `listings, about ${l.rows} rows paged in: ${l.nodes} DOM nodes (goal <= 1500), idle main thread ${(l.idle * 100).toFixed(1)} % (goal < 5), p95 scroll frame ${l.p95.toFixed(1)} ms over ${l.frames} frames (goal <= 17)`,
-      ].join('\n'),
-    );
+    const v = await measure(browser, ours.base, ours.goodsId);
+    const all = await measure(browser, plain.base, plain.goodsId);
+    console.log(`412x823 @2, CPU 4x slower; timings are medians of ${RUNS} runs\n${report(v, all)}`);
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    server.close();
-    sandbox.close();
+    ours.stop();
+    plain.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }
