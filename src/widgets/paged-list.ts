@@ -1,3 +1,9 @@
+/**
+ * The virtual rows' code, a chunk of its own loaded when a list first grows long. A screen whose
+ * first reply is often long asks for it early, so it comes while the reply is on its way.
+ */
+export const loadVirtualRows = () => import('./VirtualRows.vue');
+
 /** Shown under a list while a page is on its way. */
 export const LIST_LOADING_TEXT = '加载中...';
 /** Shown under a list when a page did not come; a tap asks for it again. */
