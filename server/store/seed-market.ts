@@ -1,6 +1,6 @@
 // Demo data for the market: the categories (8 is every collectible), goods filed under them,
-// three sellers with listings across categories, and one dealer with 3,000 listings of one
-// collectible for the benchmark.
+// three sellers with listings across categories (one with a few pages of one collectible), and one
+// dealer with 3,000 listings of one collectible for the benchmark.
 import type { Database } from 'better-sqlite3';
 import { issueHolding, SOURCE } from './holdings';
 import { HOLDING, listHolding } from './collection';
@@ -57,6 +57,8 @@ export const MARKET_SELLERS = [
 export const DEALER = { phone: '13800000019', nickname: '九尾商行', listings: 3000 } as const;
 /** The dealer's collectible. */
 export const DEALER_GOODS = '山海经·九尾狐';
+/** A collectible with a few pages of listings at a handful of prices, for walking them by price. */
+export const PAGED_GOODS = { name: '水墨江南·乌篷船', seller: 1, listings: 40 } as const;
 
 /** [goods name, prices in cents] per seller. */
 const OFFERS: [string, number[]][][] = [
@@ -124,6 +126,19 @@ export function seedMarket(db: Database, now: number): void {
       });
     });
   });
+
+  const paged = goodsId(PAGED_GOODS.name);
+  const pagedSeller = memberByPhone(db, MARKET_SELLERS[PAGED_GOODS.seller].phone);
+  if (paged !== undefined && pagedSeller)
+    for (let k = 0; k < PAGED_GOODS.listings; k++) {
+      const h = issueHolding(
+        db,
+        { memberId: pagedSeller.id, goodsId: paged, sourceType: SOURCE.firstSale, orderSn: null },
+        now - 12 * DAY,
+      );
+      // Five prices, eight listings each.
+      listHolding(db, pagedSeller.id, h.id, 1200 + ((k * 3) % 5) * 150, now - 5 * DAY - k * 600);
+    }
 
   const fox = goodsId(DEALER_GOODS);
   if (fox === undefined) return;
