@@ -43,8 +43,19 @@ async function phone(browser: Browser): Promise<{ page: Page; close: () => Promi
     localStorage.setItem('launchFlag', 'true');
     // Each change of the document, with the end of the frame that showed it, and whether a market
     // card was drawn by then.
-    const w = window as unknown as { __changes: { at: number; shown: number; card: boolean }[] };
+    const w = window as unknown as {
+      __changes: { at: number; shown: number; card: boolean }[];
+      __replies: { name: string; end: number }[];
+    };
     w.__changes = [];
+    // The replies as they end: an observer, as the page's own buffer of them fills up.
+    w.__replies = [];
+    new PerformanceObserver((l) =>
+      l.getEntries().forEach((e) => {
+        if (e.name.includes('/api/'))
+          w.__replies.push({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd });
+      }),
+    ).observe({ type: 'resource', buffered: true });
     new MutationObserver(() => {
       const card = document.querySelector('.market-card') !== null;
       const change = { at: performance.now(), shown: 0, card };
@@ -67,13 +78,12 @@ async function shownAfterReply(page: Page, path: string, card = false): Promise<
   const handle = await page.waitForFunction(
     ([p, c]) => {
       const w = window as unknown as { __changes: { at: number; shown: number; card: boolean }[] };
-      const reply = performance
-        .getEntriesByType('resource')
+      const reply = (window as unknown as { __replies: { name: string; end: number }[] }).__replies
         .filter((e) => e.name.includes(p as string))
-        .pop() as PerformanceResourceTiming | undefined;
+        .pop();
       if (!reply) return false;
-      const change = w.__changes.find((x) => x.at >= reply.responseEnd && (!c || x.card));
-      return change && change.shown > 0 ? change.shown - reply.responseEnd : false;
+      const change = w.__changes.find((x) => x.at >= reply.end && (!c || x.card));
+      return change && change.shown > 0 ? change.shown - reply.end : false;
     },
     [path, card] as const,
     { timeout: 120_000 },
@@ -155,7 +165,10 @@ async function listings(browser: Browser, base: string, goodsId: number) {
   for (let i = 1; i < LIST_PAGES; i++) {
     const before = await pane.evaluate((el) => el.scrollHeight);
     const replies = await page.evaluate(
-      (p) => performance.getEntriesByType('resource').filter((e) => e.name.includes(p)).length,
+      (p) =>
+        (window as unknown as { __replies: { name: string; end: number }[] }).__replies.filter((e) =>
+          e.name.includes(p),
+        ).length,
       path,
     );
     // As a finger pages it: off the bottom, then to it again, so each arrival counts.
@@ -168,9 +181,9 @@ async function listings(browser: Browser, base: string, goodsId: number) {
           const el = [...document.querySelectorAll('.page-scroll')]
             .filter((e) => (e as HTMLElement).offsetParent !== null)
             .pop();
-          const replied = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes(p as string));
+          const replied = (
+            window as unknown as { __replies: { name: string; end: number }[] }
+          ).__replies.filter((e) => e.name.includes(p as string));
           return replied.length > (r as number) && (el?.scrollHeight ?? 0) > (n as number);
         },
         [before, path, replies] as const,
