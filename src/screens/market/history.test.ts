@@ -95,7 +95,10 @@ describe('dates of the income screen', () => {
     ['UTC', '2023-02-20 01:05:00'],
   ])('shows a pay time in the phone zone %s as %s', (tz, shown) => {
     expect(localTime(1676855100, tz)).toBe(shown);
-    expect(localTime(NaN)).toBe('');
+  });
+
+  it.each([NaN, Infinity, 1e21, -1e21])('shows no pay time for %s seconds', (seconds) => {
+    expect(localTime(seconds)).toBe('');
   });
 
   it.each([

@@ -29,10 +29,12 @@ export function dayText(date: Date): string {
 
 /**
  * Seconds since 1970 as "YYYY-MM-DD HH:mm:ss" in the phone's time zone (or the zone given); empty
- * for no time.
+ * for no time or one no date can hold.
  */
 export function localTime(seconds: number, timeZone?: string): string {
-  if (!Number.isFinite(seconds)) return '';
+  const at = new Date(seconds * 1000);
+  // No time, or one past the calendar's end (a server's garbage), shows as none rather than throwing.
+  if (Number.isNaN(at.getTime())) return '';
   const parts = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
@@ -42,7 +44,7 @@ export function localTime(seconds: number, timeZone?: string): string {
     minute: '2-digit',
     second: '2-digit',
     hourCycle: 'h23',
-  }).formatToParts(new Date(seconds * 1000));
+  }).formatToParts(at);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
 }
