@@ -1,9 +1,11 @@
 // Holdings benchmark, run by hand: `npm run bench:holdings` (after `npm run build`).
 // Headless Chromium at phone size with a 4x CPU slowdown, logged in as the heavy collector (about
 // 2,000 items). For the storage centre and "我的藏品": time from the group reply to the drawn
-// groups, and the DOM node count. For the storage list of the collectible with the most items,
-// after many pages with their lock countdowns running: the DOM node count, the main thread while
-// idle, and the p95 frame while scrolling.
+// groups, and the DOM node count, each reached two ways: from "我的" inside the app (the usual
+// way), and opened by its address, where the app's own first mount and first text layout fall
+// after the reply too. For the storage list of the collectible with the most items, after many
+// pages with their lock countdowns running: the DOM node count, the main thread while idle, and
+// the p95 frame while scrolling.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -57,10 +59,19 @@ async function phone(browser: Browser, token: string): Promise<{ page: Page; clo
   return { page, close: () => context.close() };
 }
 
-/** Reply-to-drawn time and node count of a group screen. */
-async function groups(browser: Browser, token: string, url: string) {
+/**
+ * Reply-to-drawn time and node count of a group screen at `route`: opened by its address, or from
+ * "我的" once that is drawn and settled.
+ */
+async function groups(browser: Browser, token: string, base: string, route: string, how: 'address' | 'app') {
   const { page, close } = await phone(browser, token);
-  await page.goto(url);
+  if (how === 'address') await page.goto(`${base}/#/${route}`);
+  else {
+    await page.goto(`${base}/#/pages/main/personal1`);
+    await page.locator('.me-entry').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await page.evaluate((r) => (location.hash = `#/${r}`), route);
+  }
   await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 0, null, {
     timeout: 60_000,
   });
@@ -75,24 +86,32 @@ async function groups(browser: Browser, token: string, url: string) {
 
 async function storageList(browser: Browser, token: string, url: string) {
   const { page, close } = await phone(browser, token);
+  // Pages come back as replies; only the cards near the screen may be in the document.
+  let items = 0;
+  let pages = 0;
+  page.on('response', async (r) => {
+    if (!r.url().includes('/member/getThisGoodsListV2')) return;
+    const body = (await r.json().catch(() => null)) as { data?: unknown[] } | null;
+    items += body?.data?.length ?? 0;
+    pages++;
+  });
   await page.goto(url);
   await page.locator('.item').first().waitFor({ timeout: 60_000 });
   const pane = page.locator('.page-scroll:visible').last();
   page.on('crash', () => console.error('storage list page crashed'));
   for (let i = 1; i < LIST_PAGES; i++) {
-    const before = await page.locator('.item').count();
+    const before = pages;
     // Away from the end and back, as a finger does: each arrival at the end asks one page.
     await pane.evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 600) }));
     await page.waitForTimeout(50);
     await pane.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page
-      .waitForFunction((n) => document.querySelectorAll('.item').length > n, before, { timeout: 20_000 })
-      .catch(() => undefined);
+    for (let wait = 0; pages === before && wait < 200; wait++) await page.waitForTimeout(100);
+    await page.waitForTimeout(100);
   }
-  const items = await page.locator('.item').count();
-  const locks = await page.locator('.item-count').count();
   await pane.evaluate((el) => el.scrollTo({ top: 0 }));
   await page.waitForTimeout(2000);
+  const cards = await page.locator('.item').count();
+  const locks = await page.locator('.item-count').count();
   const nodes = await domNodes(page);
 
   const idle = await idleShare(page, IDLE_SECONDS);
@@ -117,7 +136,7 @@ async function storageList(browser: Browser, token: string, url: string) {
   const sorted = [...frames].sort((x, y) => x - y);
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
   await close();
-  return { items, locks, nodes, idle, p95, frames: frames.length };
+  return { items, cards, locks, nodes, idle, p95, frames: frames.length };
 }
 
 async function main() {
@@ -139,26 +158,32 @@ async function main() {
 
   const browser = await launchBrowser();
   try {
-    const centre = [];
-    const mine = [];
-    for (let i = 0; i < RUNS; i++) {
-      centre.push(await groups(browser, token, base + '/#/pages/main/storagecenter'));
-      mine.push(await groups(browser, token, base + '/#/pagesC/personal/mycollection'));
-    }
+    const screens = [
+      ['储藏中心', 'pages/main/storagecenter'],
+      ['我的藏品', 'pagesC/personal/mycollection'],
+    ] as const;
+    const figures: string[] = [];
+    for (const [name, route] of screens)
+      for (const how of ['app', 'address'] as const) {
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await groups(browser, token, base, route, how));
+        const ms = runs.map((r) => r.ms);
+        const from = how === 'app' ? 'from 我的' : 'by address';
+        figures.push(
+          `${name} ${from}: groups drawn ${median(ms).toFixed(0)} ms after the reply (${Math.min(...ms).toFixed(0)}–${Math.max(...ms).toFixed(0)})   goal <= 200 ms`,
+          `${name} ${from}: DOM nodes ${median(runs.map((r) => r.nodes))}   goal <= 1500`,
+        );
+      }
     const list = await storageList(
       browser,
       token,
       `${base}/#/pages/main/storagelistId?id=${biggest}&page_type=1`,
     );
-    const m = (xs: { ms: number; nodes: number }[], k: 'ms' | 'nodes') => median(xs.map((x) => x[k]));
     console.log(
       [
-        `runs: ${RUNS} (375x812 @2, CPU 4x slower), member with 2,000 items`,
-        `储藏中心 groups drawn after the reply: ${m(centre, 'ms').toFixed(0)} ms   goal <= 200 ms`,
-        `储藏中心 DOM nodes: ${m(centre, 'nodes')}   goal <= 1500`,
-        `我的藏品 groups drawn after the reply: ${m(mine, 'ms').toFixed(0)} ms   goal <= 200 ms`,
-        `我的藏品 DOM nodes: ${m(mine, 'nodes')}   goal <= 1500`,
-        `storage list after ${LIST_PAGES} pages: ${list.items} items, ${list.locks} lock countdowns, ${list.nodes} DOM nodes   goal <= 1500`,
+        `runs: ${RUNS} (375x812 @2, CPU 4x slower), member with 2,000 items, medians (range)`,
+        ...figures,
+        `storage list after ${LIST_PAGES} pages: ${list.items} items, ${list.cards} cards and ${list.locks} lock countdowns drawn, ${list.nodes} DOM nodes   goal <= 1500`,
         `storage list main thread busy while idle: ${(list.idle * 100).toFixed(1)} %   goal < 5 %`,
         `storage list p95 scroll frame: ${list.p95.toFixed(1)} ms over ${list.frames} frames   goal <= 17 ms`,
       ].join('\n'),
