@@ -6,7 +6,7 @@
 // after the reply too. For the storage list of the collectible with the most items, after many
 // pages with their lock countdowns running: the DOM node count, the main thread while idle, and
 // the p95 frame while scrolling.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,8 @@ import { HEAVY_COLLECTOR } from '../server/store/seed-collection';
 import { domNodes, idleShare } from './measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** BENCH_ONLY=list skips the group screens. */
+const ONLY = process.env.BENCH_ONLY;
 const LIST_PAGES = Number(process.env.BENCH_LIST_PAGES ?? 30);
 const IDLE_SECONDS = 5;
 
@@ -27,32 +29,42 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
-async function phone(browser: Browser, token: string): Promise<{ page: Page; close: () => Promise<void> }> {
+async function phone(
+  browser: Browser,
+  token: string,
+  groups: boolean,
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
-  await context.addInitScript((t) => {
-    localStorage.setItem('TOKEN', t);
-    localStorage.setItem('launchFlag', 'true');
-    // When the group reply arrived, and the frame after the first group card appeared.
-    const w = window as unknown as { __reply: number; __drawn: number };
-    w.__reply = 0;
-    w.__drawn = 0;
-    new PerformanceObserver((l) =>
-      l.getEntries().forEach((e) => {
-        if (e.name.includes('/member/getGoodsListV2'))
-          w.__reply = (e as PerformanceResourceTiming).responseEnd;
-      }),
-    ).observe({ type: 'resource', buffered: true });
-    new MutationObserver(() => {
-      if (w.__drawn || !document.querySelector('.store-group, .mine-group')) return;
-      w.__drawn = -1;
-      requestAnimationFrame(() => setTimeout(() => (w.__drawn = performance.now())));
-    }).observe(document, { childList: true, subtree: true });
-  }, token);
+  await context.addInitScript(
+    ([t, groups]) => {
+      localStorage.setItem('TOKEN', t);
+      localStorage.setItem('launchFlag', 'true');
+      // When the group reply arrived, and the frame after the first group card appeared.
+      const w = window as unknown as { __reply: number; __drawn: number };
+      w.__reply = 0;
+      w.__drawn = 0;
+      new PerformanceObserver((l) =>
+        l.getEntries().forEach((e) => {
+          if (e.name.includes('/member/getGoodsListV2'))
+            w.__reply = (e as PerformanceResourceTiming).responseEnd;
+        }),
+      ).observe({ type: 'resource', buffered: true });
+      // Only on the group screens: elsewhere it would be a cost of its own on every change.
+      if (!groups) return;
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('.store-group, .mine-group')) return;
+        seen.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (w.__drawn = performance.now())));
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    },
+    [token, groups] as const,
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -64,7 +76,7 @@ async function phone(browser: Browser, token: string): Promise<{ page: Page; clo
  * "我的" once that is drawn and settled.
  */
 async function groups(browser: Browser, token: string, base: string, route: string, how: 'address' | 'app') {
-  const { page, close } = await phone(browser, token);
+  const { page, close } = await phone(browser, token, true);
   if (how === 'address') await page.goto(`${base}/#/${route}`);
   else {
     await page.goto(`${base}/#/pages/main/personal1`);
@@ -85,7 +97,7 @@ async function groups(browser: Browser, token: string, base: string, route: stri
 }
 
 async function storageList(browser: Browser, token: string, url: string) {
-  const { page, close } = await phone(browser, token);
+  const { page, close } = await phone(browser, token, false);
   // Pages come back as replies; only the cards near the screen may be in the document.
   let items = 0;
   let pages = 0;
@@ -116,6 +128,19 @@ async function storageList(browser: Browser, token: string, url: string) {
 
   const idle = await idleShare(page, IDLE_SECONDS);
 
+  // BENCH_TRACE=file.json keeps a Chromium trace of the scroll, for the performance panel.
+  const trace = process.env.BENCH_TRACE;
+  const cdp = trace ? await page.context().newCDPSession(page) : undefined;
+  const events: unknown[] = [];
+  if (cdp) {
+    cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+    await cdp.send('Tracing.start', {
+      categories:
+        process.env.BENCH_CATS ??
+        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler',
+      transferMode: 'ReportEvents',
+    });
+  }
   // Frames while the list scrolls from top to bottom in steps, one step a frame. A text, so the
   // runner's transform adds no helpers of its own to the code the page runs.
   const frames = (await page.evaluate(`new Promise((resolve) => {
@@ -133,6 +158,12 @@ async function storageList(browser: Browser, token: string, url: string) {
     };
     requestAnimationFrame(step);
   })`)) as number[];
+  if (cdp && trace) {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    writeFileSync(trace, JSON.stringify({ traceEvents: events }));
+  }
   const sorted = [...frames].sort((x, y) => x - y);
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
   await close();
@@ -163,7 +194,7 @@ async function main() {
       ['我的藏品', 'pagesC/personal/mycollection'],
     ] as const;
     const figures: string[] = [];
-    for (const [name, route] of screens)
+    for (const [name, route] of ONLY === 'list' ? [] : screens)
       for (const how of ['app', 'address'] as const) {
         const runs = [];
         for (let i = 0; i < RUNS; i++) runs.push(await groups(browser, token, base, route, how));

@@ -107,5 +107,12 @@ export default defineScreen('pages/main/storagelistId', ({ page, tryRequest, pla
 
   const watchClock = () => ticker.watch();
 
-  return { state, pager, rights, lockLeft, watchClock, open, claim, closeRights };
+  /** The chip line under a card's name: the writer on "全部", the issuer on "我的藏品". */
+  function labelOf(item: Item): string | null {
+    if (state.page_type === '1') return item.name;
+    if (state.page_type === '2') return item.issue_name;
+    return null;
+  }
+
+  return { state, pager, rights, lockLeft, watchClock, labelOf, open, claim, closeRights };
 });
