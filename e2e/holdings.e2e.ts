@@ -134,6 +134,25 @@ describe('holdings', () => {
     expect(await top().getByRole('button', { name: '权益' }).count()).toBe(0);
   });
 
+  it('plays a video collectible muted and looping on its detail', async () => {
+    const page = phone.page;
+    await logIn('13800000001');
+    await page.goto(baseUrl + '/#/pages/main/storagecenter');
+    await top().getByRole('button', { name: '查看霓虹东方·鹤' }).click();
+    await top()
+      .getByRole('button', { name: /^霓虹东方·鹤 #/ })
+      .first()
+      .click();
+    await page.waitForURL(/#\/pagesB\/coll\/detail\?id=\d+$/);
+    const video = top().locator('video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.loop])).toEqual([true, true]);
+  });
+
   it('opens a box from "我的藏品", and "我的盲盒" lists it as opened', async () => {
     const page = phone.page;
     await logIn('13800000001');
