@@ -57,7 +57,8 @@ async function openCentre({
     })
     .on('/exchange/getExchangeNum', count)
     .on('/exchange/exchangeVolumeDrop', (req: HttpRequest) => {
-      if ((buy.body as { code: number }).code === 1) glory -= 100 * (req.data as { num: number }).num;
+      if (typeof buy === 'object' && (buy.body as { code: number }).code === 1)
+        glory -= 100 * (req.data as { num: number }).num;
       return buy;
     });
   await t.app.nav.relaunch('pages/main/index');
