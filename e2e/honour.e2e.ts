@@ -70,8 +70,9 @@ describe('honour exchange', () => {
     await top().getByRole('button', { name: '兑换空投券' }).click();
     const popup = page.getByRole('dialog', { name: '兑换空投券' });
     await popup.getByText('最多可兑换17张').waitFor();
-    await popup.locator('.van-stepper__plus').click();
-    await popup.locator('.van-stepper__plus').click();
+    await popup.getByRole('button', { name: '增加' }).click();
+    await popup.getByRole('button', { name: '增加' }).click();
+    await popup.getByText('3', { exact: true }).waitFor();
     await popup.getByRole('button', { name: '兑换', exact: true }).click();
     await passCaptcha();
     await toast('成功兑换3张空投券').waitFor();

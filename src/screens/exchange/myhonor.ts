@@ -4,6 +4,7 @@ import { ReplyCode } from '@/core/codes';
 import { Pager } from '@/core/paging';
 import { num, picture, record, records, text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
+import { throttleTaps } from '@/core/throttle';
 import { captchaPreset, createCaptchaFlow } from '@/widgets/captcha-flow';
 import { leaveWhenClosed } from './area-switch';
 import type { ExchangeKind } from './endpoints';
@@ -14,6 +15,9 @@ export const CAPTCHA = captchaPreset({
   scenesType: 'exchange',
   followUp: 'screen',
 });
+
+/** "兑换" pushes the captcha page once however fast it is tapped. */
+export const CONFIRM_THROTTLE_MS = 1000;
 
 export const EXCHANGE_TABS: readonly { title: string; type: ExchangeKind }[] = [
   { title: '藏品兑换', type: 1 },
@@ -123,10 +127,10 @@ export default defineScreen('pagesA/index/myhonor', (ctx) => {
   }
 
   /** "兑换": the captcha page first; the vouchers are bought on coming back. */
-  function confirm() {
+  const confirm = throttleTaps(CONFIRM_THROTTLE_MS, () => {
     if (state.most < 1 || state.busy) return;
     flow.tapCode();
-  }
+  });
 
   const closePopup = () => (state.popup = false);
   const onLoginHidden = (value: boolean) => (state.showLogin = value);

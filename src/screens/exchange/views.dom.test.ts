@@ -25,6 +25,7 @@ async function render(view: Component, url: string, cname: string) {
         glory: 900,
       }),
     )
+    .on('/exchange/getExchangeNum', ok({ count: 2 }))
     .on(
       '/exchange/gloryRecord',
       ok({ data: [{ remark: '兑换月下折桂', create_time: '2026-01-01 08:00:00', amount: -300 }] }),
@@ -53,6 +54,29 @@ describe('the exchange centre as drawn', () => {
     expect(w.find('.honour-item-price').text()).toBe(price);
     expect(w.find('.honour-item-stock').text()).toBe('库存3份');
     expect(w.find('.honour-item-limit').text()).toBe('限2份');
+  });
+});
+
+describe('the voucher popup as drawn', () => {
+  it('steps its number box between 1 and what the balance buys', async () => {
+    const w = await render(MyhonorView, '/pagesA/index/myhonor', '荣誉值');
+    await w.find('.honour-card-vouchers').trigger('click');
+    await settle();
+    await nextTick();
+    const popup = w.find('[role="dialog"]');
+    expect(popup.text()).toContain('您当前的荣誉值可以兑换');
+    expect(popup.text()).toContain('最多可兑换2张');
+    const value = () => popup.find('output').text();
+    const [less, more] = popup.findAll('.honour-count-step');
+    for (const [button, shown] of [
+      [more, '2'],
+      [more, '2'],
+      [less, '1'],
+      [less, '1'],
+    ] as const) {
+      await button!.trigger('click');
+      expect(value()).toBe(shown);
+    }
   });
 });
 
