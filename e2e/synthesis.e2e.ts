@@ -3,20 +3,10 @@
 // only the picked items; a redeem code works once.
 import { describe, expect, inject, it } from 'vitest';
 import { usePhonePage } from './browser';
+import { logIn } from './steps';
 
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
-
-async function logIn(number: string) {
-  const page = phone.page;
-  await page.goto(baseUrl + '/#/pages/login/login');
-  await page.getByPlaceholder('请输入手机号').fill(number);
-  await page.getByPlaceholder('请输入密码').fill('quorvel123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/pages\/main\/index$/);
-  const risk = page.getByRole('button', { name: '我知道了' });
-  if (await risk.isVisible()) await risk.click();
-}
 
 const top = () => phone.page.locator('.page:visible').last();
 const toast = (text: string) => phone.page.locator('.van-toast:visible', { hasText: text });
@@ -24,7 +14,7 @@ const toast = (text: string) => phone.page.locator('.van-toast:visible', { hasTe
 describe('synthesis', () => {
   it('runs a fixed recipe once, destroys its materials and holds the new item', async () => {
     const page = phone.page;
-    await logIn('13800000008');
+    await logIn(phone.page, baseUrl, '13800000008');
     await page.goto(baseUrl + '/#/pages/main/personal1');
     await top().getByRole('button', { name: '合成中心' }).click();
     await page.waitForURL(/#\/pagesB\/coll\/coll_synthesis$/);
@@ -66,7 +56,7 @@ describe('synthesis', () => {
 
   it('sends only the picked items of a free choice', async () => {
     const page = phone.page;
-    await logIn('13800000008');
+    await logIn(phone.page, baseUrl, '13800000008');
     await page.goto(baseUrl + '/#/pagesB/coll/coll_synthesis');
     await top()
       .getByRole('button', { name: /节气自选合成/ })
@@ -94,7 +84,7 @@ describe('synthesis', () => {
 
   it('redeems a code once and lists it under "兑换记录"', async () => {
     const page = phone.page;
-    await logIn('13800000008');
+    await logIn(phone.page, baseUrl, '13800000008');
     await page.goto(baseUrl + '/#/pagesC/personal/exchange');
     await top().getByText('购买须知').waitFor();
     await top().getByRole('button', { name: '去兑换' }).click();
@@ -119,7 +109,7 @@ describe('synthesis', () => {
 
   it('uses an airdrop after the captcha page, and no other without a new one', async () => {
     const page = phone.page;
-    await logIn('13800000008');
+    await logIn(phone.page, baseUrl, '13800000008');
     await page.goto(baseUrl + '/#/pagesA/index/myairdrop');
     const count = top().locator('.drop-count');
     await count.getByText(/^\d+次$/).waitFor();

@@ -3,6 +3,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { usePhonePage } from './browser';
+import { logIn } from './steps';
 
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
@@ -12,17 +13,6 @@ const MEMBER = '13800000002';
 const shown = (locator: Locator) => locator.locator('visible=true');
 const text = (t: string) => shown(phone.page.getByText(t, { exact: true }));
 const button = (name: string) => shown(phone.page.getByRole('button', { name, exact: true }));
-
-async function logIn() {
-  const page = phone.page;
-  await page.goto(baseUrl + '/#/pages/login/login');
-  await page.getByPlaceholder('请输入手机号').fill(MEMBER);
-  await page.getByPlaceholder('请输入密码').fill('quorvel123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/pages\/main\/index$/);
-  // The home tab greets with its notice; it would stay over the pages opened next.
-  await shown(page.getByRole('button', { name: '我知道了' })).click();
-}
 
 async function hook(path: string, body: Record<string, unknown>) {
   const res = await fetch(baseUrl + path, {
@@ -82,7 +72,7 @@ async function sendCode() {
 
 describe('wallet', () => {
   it('recharges 50 through the provider page once; confirming that page again credits nothing', async () => {
-    await logIn();
+    await logIn(phone.page, baseUrl, MEMBER);
     await hook('/sandbox/wallet', { phone: MEMBER, withdrawable: '100' });
     expect(await balance()).toBe('100.00');
 
@@ -116,7 +106,7 @@ describe('wallet', () => {
   });
 
   it('pays a recharge by the form channel in a frame of its own, never in the app document', async () => {
-    await logIn();
+    await logIn(phone.page, baseUrl, MEMBER);
     await hook('/sandbox/wallet', { phone: MEMBER, withdrawable: '100' });
     await open('pagesC/personal/payment-store?rechargeMoney=20');
     await text('￥20').waitFor();
@@ -145,7 +135,7 @@ describe('wallet', () => {
     'withdraws 10 of 100, cancels it, and the server refuses 5.00, too much and the closed hours',
     { timeout: 60_000 },
     async () => {
-      await logIn();
+      await logIn(phone.page, baseUrl, MEMBER);
       await hook('/sandbox/wallet', { phone: MEMBER, withdrawable: '100', hours: 'open' });
       try {
         await balance();
@@ -206,7 +196,7 @@ describe('wallet', () => {
     'binds a card through the captcha page and an SMS code, shows its last four digits, edits and removes it',
     { timeout: 60_000 },
     async () => {
-      await logIn();
+      await logIn(phone.page, baseUrl, MEMBER);
       const page = phone.page;
       await open('pagesC/personal/sksettings');
       await button('添加银行卡').click();

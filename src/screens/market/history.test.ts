@@ -97,7 +97,7 @@ describe('dates of the income screen', () => {
     expect(localTime(1676855100, tz)).toBe(shown);
   });
 
-  it.each([NaN, Infinity, 1e21, -1e21])('shows no pay time for %s seconds', (seconds) => {
+  it.each([NaN, Infinity, 1e21, -1e21, 1.4e190])('shows no pay time for %s seconds', (seconds) => {
     expect(localTime(seconds)).toBe('');
   });
 

@@ -29,12 +29,12 @@ export function dayText(date: Date): string {
 
 /**
  * Seconds since 1970 as "YYYY-MM-DD HH:mm:ss" in the phone's time zone (or the zone given); empty
- * for no time or one no date can hold.
+ * for no time.
  */
 export function localTime(seconds: number, timeZone?: string): string {
-  const at = new Date(seconds * 1000);
-  // No time, or one past the calendar's end (a server's garbage), shows as none rather than throwing.
-  if (Number.isNaN(at.getTime())) return '';
+  const date = new Date(seconds * 1000);
+  // Beyond the range of dates (a finite but absurd number) there is nothing to show either.
+  if (Number.isNaN(date.getTime())) return '';
   const parts = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
@@ -44,7 +44,7 @@ export function localTime(seconds: number, timeZone?: string): string {
     minute: '2-digit',
     second: '2-digit',
     hourCycle: 'h23',
-  }).formatToParts(at);
+  }).formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
 }
