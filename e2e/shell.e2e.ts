@@ -146,6 +146,23 @@ describe('web view of an outside page', () => {
   });
 });
 
+describe('back from a framed page that moved on', () => {
+  it('lands on the page below at its address after the captcha check passed in its frame', async () => {
+    const page = phone.page;
+    await page.goto(baseUrl + '/#/pages/main/notice');
+    await page.locator('.notice:visible').getByText('平台公告').waitFor();
+    await page.evaluate(() => (location.hash = '#/pages/login/test_login'));
+    const frame = page.frameLocator('iframe.captcha-frame');
+    // Sending the check's form is a navigation of the frame: one more entry in the tab's history.
+    await frame.getByRole('button', { name: '通过验证' }).click();
+    await frame.getByText('验证通过').waitFor();
+    await page.locator('.captcha-back:visible').click();
+    await page.waitForURL(/#\/pages\/main\/notice$/);
+    await page.locator('.notice:visible').getByText('平台公告').waitFor();
+    expect(await page.locator('iframe.captcha-frame').count()).toBe(0);
+  });
+});
+
 describe('fixed bars while pulling down', () => {
   it('the tab bar and the real-name banner stay at the bottom of the screen during the pull', async () => {
     const page = phone.page;

@@ -14,6 +14,16 @@ const depthOf = (state: unknown): number | undefined => {
   return typeof d === 'number' ? d : undefined;
 };
 
+/** The browser's own list of the document's entries, where it has one: it leaves out the entries a
+ * framed page's navigations add, so a step back over them lands on the app's own entry. */
+interface EntryList {
+  currentEntry: { key: string } | null;
+  traverseTo(key: string): { committed: Promise<unknown> };
+}
+
+const entryListOf = (win: Window): EntryList | undefined =>
+  (win as Window & { navigation?: EntryList }).navigation;
+
 export function hashOf(page: Page): string {
   return '#' + page.url;
 }
@@ -31,17 +41,24 @@ export function syncHash(nav: Navigator, win: Window = window): () => void {
   // Where each depth's entry sits in the browser's history, and how far back the next replacing
   // operation has to step: a framed page's own navigations add entries the app never made.
   const entryIndex = new Map<number, number>();
+  const entryKey = new Map<number, string>();
+  const entries = entryListOf(win);
+  const remember = (d: number) => {
+    entryIndex.set(d, win.history.length - 1);
+    const key = entries?.currentEntry?.key;
+    if (key) entryKey.set(d, key);
+  };
   let replaceSteps = 0;
   const top = nav.top;
   win.history.replaceState({ quorvelDepth: 1 } satisfies EntryState, '', top ? hashOf(top) : undefined);
-  entryIndex.set(1, win.history.length - 1);
+  remember(1);
 
   const stopWatching = nav.onChange(({ depth: newDepth, top }) => {
     const url = hashOf(top);
     if (newDepth > depth) {
       for (let d = depth + 1; d <= newDepth; d++) {
         win.history.pushState({ quorvelDepth: d }, '', url);
-        entryIndex.set(d, win.history.length - 1);
+        remember(d);
       }
       depth = newDepth;
     } else if (newDepth < depth) {
@@ -49,7 +66,10 @@ export function syncHash(nav: Navigator, win: Window = window): () => void {
       pendingUrl = url;
       const steps = newDepth - depth;
       depth = newDepth;
-      win.history.go(steps);
+      // history.go would count a framed page's entries (a captcha form sent, say) as pages.
+      const key = entryKey.get(newDepth);
+      if (entries && key) entries.traverseTo(key).committed.catch(() => win.history.go(steps));
+      else win.history.go(steps);
     } else if (replaceSteps > 0) {
       pendingUrl = url;
       win.history.go(-replaceSteps);
