@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { createServer } from '../server/app';
-import { idleShare as mainThreadShare } from './measure';
+import { idleShare as mainThreadShare, slowPhone as phone } from './measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const IDLE_CARDS = 1000;
@@ -71,27 +71,6 @@ async function floorHtml(base: string): Promise<string> {
 <div class="banner"><img src="${esc(banners[0]?.thumb)}" alt=""></div>
 <div class="ticker">${esc(notices[0]?.title)}</div>
 <div class="tabs"><b>藏品</b> 盲盒 活动精选</div>${cards}</body></html>`;
-}
-
-async function phone(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  return { page, close: () => context.close() };
 }
 
 interface Visit {
