@@ -52,7 +52,7 @@ describe('carousel timing', () => {
       [8800, 0.5],
       [9000, 0.5],
     ]);
-    const offsets = frames.map(([at]) => at!);
+    const offsets = frames.map(([at]) => Number(at));
     expect([...offsets].sort((a, b) => a - b)).toEqual(offsets);
   });
 });
