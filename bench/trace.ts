@@ -1,5 +1,6 @@
 // Where the main thread's time goes, run by hand after `npm run build`:
 //   npx tsx bench/trace.ts start        a cold visit to the home tab (the bench's phone)
+//   npx tsx bench/trace.ts floor        the same for the bench's static floor page
 //   npx tsx bench/trace.ts idle [cards] idle on the home tab, with the seed or `cards` countdowns
 // Records a Chromium performance trace and prints the main thread's tasks over TASK_MS (start) or
 // the busy time by kind (idle), each with what ran inside it and the JS functions that took most.
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { createServer } from '../server/app';
+import { floorHtml } from './floor';
 import { slowPhone } from './measure';
 
 const TASK_MS = Number(process.env.TRACE_TASK_MS ?? 30);
@@ -133,7 +135,7 @@ function analyse(events: TraceEvent[], mode: string, windowFrom?: number) {
   const tasks = thread.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts >= origin);
   const marks = thread.filter((e) => e.cat.includes('blink.user_timing') && e.ts >= origin);
   for (const m of marks) console.log(`mark ${m.name} at ${((m.ts - origin) / 1000).toFixed(0)} ms`);
-  if (mode === 'start') {
+  if (mode !== 'idle') {
     for (const t of tasks.filter((t) => (t.dur ?? 0) >= TASK_MS * 1000)) {
       console.log(
         `task at ${((t.ts - origin) / 1000).toFixed(0)} ms: ${((t.dur ?? 0) / 1000).toFixed(1)} ms`,
@@ -192,9 +194,10 @@ async function main() {
   try {
     const { page, close } = await slowPhone(browser);
     let from: number | undefined;
-    if (mode === 'start') {
+    if (mode === 'start' || mode === 'floor') {
+      writeFileSync(join(distDir, 'floor.html'), await floorHtml(base));
       await browser.startTracing(page, { categories: CATEGORIES });
-      await page.goto(base + HOME, { waitUntil: 'commit' });
+      await page.goto(base + (mode === 'floor' ? '/floor.html' : HOME), { waitUntil: 'commit' });
       await page.locator('.goods-card').first().waitFor({ timeout: 60_000 });
       await page.waitForTimeout(3000);
     } else {
