@@ -41,4 +41,3 @@ export async function floorHtml(base: string): Promise<string> {
 <div class="ticker">${esc(notices[0]?.title)}</div>
 <div class="tabs"><b>藏品</b> 盲盒 活动精选</div>${cards}</body></html>`;
 }
-

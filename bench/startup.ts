@@ -2,7 +2,8 @@
 // Headless Chromium at phone size with a 4x CPU slowdown and a slow-4G network, RUNS cold visits to
 // the home tab, each followed by one to a static page that shows the same banner, ticker and goods
 // cards inline from the same server (the floor); ratios are taken pair by pair, then the median.
-// Also measures the gzip size of what the first visit loads, the longest task during start-up, the
+// Also measures the gzip size of what the first visit loads, the longest tasks during start-up (from
+// traces: those mostly in the app's script, and those mostly of layout and paint), the
 // main thread while idle on the home tab (the seed, and 1,000 cards with countdowns), and the JS
 // heap after many round trips away from the home tab and back.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -14,9 +15,16 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { createServer } from '../server/app';
 import { floorHtml } from './floor';
-import { idleShare as mainThreadShare, slowPhone as phone } from './measure';
+import {
+  idleShare as mainThreadShare,
+  slowPhone as phone,
+  startupTasks,
+  TASK_CATEGORIES,
+  type StartupTasks,
+} from './measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const TRACED_RUNS = Number(process.env.BENCH_TRACED_RUNS ?? 3);
 const IDLE_CARDS = 1000;
 /** A multiple of the banner's 3 s autoplay, so every window holds the same number of slides. */
 const IDLE_SECONDS = 9;
@@ -35,7 +43,6 @@ const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
 interface Visit {
   goodsMs: number;
   lcpMs: number;
-  longestTaskMs: number;
   js: number;
   css: number;
 }
@@ -61,33 +68,44 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
       cards.disconnect();
     });
     cards.observe(document, { childList: true, subtree: true });
-    const w = window as unknown as { __lcp: number; __longest: number };
+    const w = window as unknown as { __lcp: number };
     w.__lcp = 0;
-    w.__longest = 0;
     new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.__lcp = e.startTime))).observe({
       type: 'largest-contentful-paint',
       buffered: true,
     });
-    new PerformanceObserver((l) =>
-      l.getEntries().forEach((e) => (w.__longest = Math.max(w.__longest, e.duration))),
-    ).observe({ type: 'longtask', buffered: true });
   }, GOODS_MARK);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, GOODS_MARK, {
+  await settle(page);
+  const result = await page.evaluate((mark) => {
+    const w = window as unknown as { __lcp: number };
+    return { goodsMs: performance.getEntriesByName(mark)[0]!.startTime, lcpMs: w.__lcp };
+  }, GOODS_MARK);
+  await close();
+  return { ...result, ...sizes };
+}
+
+/** Waits for the first goods card, then for start-up to settle. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.goods-card'), null, {
     timeout: 60_000,
     polling: 50,
   });
   await page.waitForTimeout(1500);
-  const result = await page.evaluate((mark) => {
-    const w = window as unknown as { __lcp: number; __longest: number };
-    return {
-      goodsMs: performance.getEntriesByName(mark)[0]!.startTime,
-      lcpMs: w.__lcp,
-      longestTaskMs: w.__longest,
-    };
-  }, GOODS_MARK);
+}
+
+/**
+ * The longest tasks of a cold visit, from a trace of it: a visit of its own, as tracing slows the
+ * page a little.
+ */
+async function tracedVisit(browser: Browser, url: string): Promise<StartupTasks> {
+  const { page, close } = await phone(browser);
+  await browser.startTracing(page, { categories: TASK_CATEGORIES });
+  await page.goto(url, { waitUntil: 'commit' });
+  await settle(page);
+  const tasks = startupTasks(await browser.stopTracing());
   await close();
-  return { ...result, ...sizes };
+  return tasks;
 }
 
 /** Goods with a countdown each, to stand in for the seed's list. */
@@ -241,6 +259,12 @@ async function main() {
       app.push(await visit(browser, base + HOME));
       floor.push(await visit(browser, base + '/floor.html'));
     }
+    const appTasks: StartupTasks[] = [];
+    const floorTasks: StartupTasks[] = [];
+    for (let i = 0; i < TRACED_RUNS; i++) {
+      appTasks.push(await tracedVisit(browser, base + HOME));
+      floorTasks.push(await tracedVisit(browser, base + '/floor.html'));
+    }
     const idleHome = await idleShare(browser, base);
     const idle = await idleShare(browser, base, IDLE_CARDS);
     const heap = await heapGrowth(browser, base);
@@ -258,11 +282,20 @@ async function main() {
       row('goods cards drawn, app / floor', pairs('goodsMs'), ratio('goodsMs') <= 2.5, '<= 2.5x'),
       row('largest contentful paint, app / floor', pairs('lcpMs'), ratio('lcpMs') <= 1.35, '<= 1.35x'),
       row(
-        'longest start-up task (0 = none over 50 ms)',
-        ms(m(app, 'longestTaskMs')),
-        m(app, 'longestTaskMs') <= 50,
+        "longest start-up task, mostly the app's script",
+        ms(median(appTasks.map((t) => t.script))),
+        median(appTasks.map((t) => t.script)) <= 50,
         '<= 50 ms',
       ),
+      // Tasks mostly of the browser laying out and painting what the page holds. The first
+      // layout of CJK text here looks up fallback fonts glyph by glyph (the machine has no CJK
+      // font that the page names); the floor pays the same, and a phone, whose system font
+      // covers CJK, does not.
+      `${'longest layout-and-paint task, app vs floor'.padEnd(48)} ${ms(
+        median(appTasks.map((t) => t.render)),
+      )} vs ${ms(median(floorTasks.map((t) => t.render)))} (floor's longest task of any kind ${ms(
+        median(floorTasks.map((t) => Math.max(t.script, t.render))),
+      )})`,
       row(
         'main thread busy, idle on home (seed)',
         `${(idleHome * 100).toFixed(1)} %`,
