@@ -127,12 +127,20 @@ describe('carousel as drawn', () => {
     expect(wrapper.attributes('aria-label')).toBe('横幅 3');
     await wrapper.trigger('blur');
     // Running, a swipe to the left moves on as the loop does (from where slide 2 starts moving
-    // out), and is no tap.
+    // out); the click that ends it is no tap, a later one is.
+    let clock = 1000;
+    const time = vi.spyOn(Event.prototype, 'timeStamp', 'get').mockImplementation(() => clock);
     await wrapper.trigger('pointerdown', { clientX: 200 });
     await wrapper.trigger('pointerup', { clientX: 100 });
+    clock += 50;
     await wrapper.trigger('click');
     expect(made[0]!.currentTime).toBe(8500);
     expect(wrapper.emitted('open')).toBeUndefined();
+    clock += 2000;
+    for (const a of made) a.currentTime = 9000 + 100;
+    await wrapper.trigger('click');
+    expect(wrapper.emitted('open')).toEqual([[0]]);
+    time.mockRestore();
   });
 
   it('stands still with a single slide', async () => {

@@ -67,7 +67,7 @@ describe('focus in a dialog', () => {
   });
 
   it('waits for the page to settle before it takes the focus, and takes none once closed', async () => {
-    let drawn = () => undefined as unknown;
+    let drawn: (value?: unknown) => void = () => undefined;
     const d = mountDialog(true, () => new Promise((r) => (drawn = r)));
     d.el('opener').focus();
     d.open.value = true;
