@@ -1,10 +1,12 @@
 // Holdings benchmark, run by hand: `npm run bench:holdings` (after `npm run build`).
 // Headless Chromium at phone size with a 4x CPU slowdown, logged in as the heavy collector (about
 // 2,000 items). For the storage centre and "我的藏品": time from the group reply to the drawn
-// groups, and the DOM node count. For the storage list of the collectible with the most items,
-// after many pages with their lock countdowns running: the DOM node count, the main thread while
-// idle, and the p95 frame while scrolling.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+// groups, and the DOM node count, each reached two ways: from "我的" inside the app (the usual
+// way), and opened by its address, where the app's own first mount and first text layout fall
+// after the reply too. For the storage list of the collectible with the most items, after many
+// pages with their lock countdowns running: the DOM node count, the main thread while idle, and
+// the p95 frame while scrolling.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +18,8 @@ import { HEAVY_COLLECTOR } from '../server/store/seed-collection';
 import { domNodes, idleShare } from './measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** BENCH_ONLY=list skips the group screens. */
+const ONLY = process.env.BENCH_ONLY;
 const LIST_PAGES = Number(process.env.BENCH_LIST_PAGES ?? 30);
 const IDLE_SECONDS = 5;
 
@@ -25,42 +29,61 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
-async function phone(browser: Browser, token: string): Promise<{ page: Page; close: () => Promise<void> }> {
+async function phone(
+  browser: Browser,
+  token: string,
+  groups: boolean,
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
-  await context.addInitScript((t) => {
-    localStorage.setItem('TOKEN', t);
-    localStorage.setItem('launchFlag', 'true');
-    // When the group reply arrived, and the frame after the first group card appeared.
-    const w = window as unknown as { __reply: number; __drawn: number };
-    w.__reply = 0;
-    w.__drawn = 0;
-    new PerformanceObserver((l) =>
-      l.getEntries().forEach((e) => {
-        if (e.name.includes('/member/getGoodsListV2'))
-          w.__reply = (e as PerformanceResourceTiming).responseEnd;
-      }),
-    ).observe({ type: 'resource', buffered: true });
-    new MutationObserver(() => {
-      if (w.__drawn || !document.querySelector('.store-group, .mine-group')) return;
-      w.__drawn = -1;
-      requestAnimationFrame(() => setTimeout(() => (w.__drawn = performance.now())));
-    }).observe(document, { childList: true, subtree: true });
-  }, token);
+  await context.addInitScript(
+    ([t, groups]) => {
+      localStorage.setItem('TOKEN', t);
+      localStorage.setItem('launchFlag', 'true');
+      // When the group reply arrived, and the frame after the first group card appeared.
+      const w = window as unknown as { __reply: number; __drawn: number };
+      w.__reply = 0;
+      w.__drawn = 0;
+      new PerformanceObserver((l) =>
+        l.getEntries().forEach((e) => {
+          if (e.name.includes('/member/getGoodsListV2'))
+            w.__reply = (e as PerformanceResourceTiming).responseEnd;
+        }),
+      ).observe({ type: 'resource', buffered: true });
+      // Only on the group screens: elsewhere it would be a cost of its own on every change.
+      if (!groups) return;
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('.store-group, .mine-group')) return;
+        seen.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (w.__drawn = performance.now())));
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    },
+    [token, groups] as const,
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { page, close: () => context.close() };
 }
 
-/** Reply-to-drawn time and node count of a group screen. */
-async function groups(browser: Browser, token: string, url: string) {
-  const { page, close } = await phone(browser, token);
-  await page.goto(url);
+/**
+ * Reply-to-drawn time and node count of a group screen at `route`: opened by its address, or from
+ * "我的" once that is drawn and settled.
+ */
+async function groups(browser: Browser, token: string, base: string, route: string, how: 'address' | 'app') {
+  const { page, close } = await phone(browser, token, true);
+  if (how === 'address') await page.goto(`${base}/#/${route}`);
+  else {
+    await page.goto(`${base}/#/pages/main/personal1`);
+    await page.locator('.me-entry').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await page.evaluate((r) => (location.hash = `#/${r}`), route);
+  }
   await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 0, null, {
     timeout: 60_000,
   });
@@ -74,29 +97,50 @@ async function groups(browser: Browser, token: string, url: string) {
 }
 
 async function storageList(browser: Browser, token: string, url: string) {
-  const { page, close } = await phone(browser, token);
+  const { page, close } = await phone(browser, token, false);
+  // Pages come back as replies; only the cards near the screen may be in the document.
+  let items = 0;
+  let pages = 0;
+  page.on('response', async (r) => {
+    if (!r.url().includes('/member/getThisGoodsListV2')) return;
+    const body = (await r.json().catch(() => null)) as { data?: unknown[] } | null;
+    items += body?.data?.length ?? 0;
+    pages++;
+  });
   await page.goto(url);
   await page.locator('.item').first().waitFor({ timeout: 60_000 });
   const pane = page.locator('.page-scroll:visible').last();
   page.on('crash', () => console.error('storage list page crashed'));
   for (let i = 1; i < LIST_PAGES; i++) {
-    const before = await page.locator('.item').count();
+    const before = pages;
     // Away from the end and back, as a finger does: each arrival at the end asks one page.
     await pane.evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 600) }));
     await page.waitForTimeout(50);
     await pane.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page
-      .waitForFunction((n) => document.querySelectorAll('.item').length > n, before, { timeout: 20_000 })
-      .catch(() => undefined);
+    for (let wait = 0; pages === before && wait < 200; wait++) await page.waitForTimeout(100);
+    await page.waitForTimeout(100);
   }
-  const items = await page.locator('.item').count();
-  const locks = await page.locator('.item-count').count();
   await pane.evaluate((el) => el.scrollTo({ top: 0 }));
   await page.waitForTimeout(2000);
+  const cards = await page.locator('.item').count();
+  const locks = await page.locator('.item-count').count();
   const nodes = await domNodes(page);
 
   const idle = await idleShare(page, IDLE_SECONDS);
 
+  // BENCH_TRACE=file.json keeps a Chromium trace of the scroll, for the performance panel.
+  const trace = process.env.BENCH_TRACE;
+  const cdp = trace ? await page.context().newCDPSession(page) : undefined;
+  const events: unknown[] = [];
+  if (cdp) {
+    cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+    await cdp.send('Tracing.start', {
+      categories:
+        process.env.BENCH_CATS ??
+        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler',
+      transferMode: 'ReportEvents',
+    });
+  }
   // Frames while the list scrolls from top to bottom in steps, one step a frame. A text, so the
   // runner's transform adds no helpers of its own to the code the page runs.
   const frames = (await page.evaluate(`new Promise((resolve) => {
@@ -114,10 +158,16 @@ async function storageList(browser: Browser, token: string, url: string) {
     };
     requestAnimationFrame(step);
   })`)) as number[];
+  if (cdp && trace) {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    writeFileSync(trace, JSON.stringify({ traceEvents: events }));
+  }
   const sorted = [...frames].sort((x, y) => x - y);
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
   await close();
-  return { items, locks, nodes, idle, p95, frames: frames.length };
+  return { items, cards, locks, nodes, idle, p95, frames: frames.length };
 }
 
 async function main() {
@@ -139,26 +189,32 @@ async function main() {
 
   const browser = await launchBrowser();
   try {
-    const centre = [];
-    const mine = [];
-    for (let i = 0; i < RUNS; i++) {
-      centre.push(await groups(browser, token, base + '/#/pages/main/storagecenter'));
-      mine.push(await groups(browser, token, base + '/#/pagesC/personal/mycollection'));
-    }
+    const screens = [
+      ['储藏中心', 'pages/main/storagecenter'],
+      ['我的藏品', 'pagesC/personal/mycollection'],
+    ] as const;
+    const figures: string[] = [];
+    for (const [name, route] of ONLY === 'list' ? [] : screens)
+      for (const how of ['app', 'address'] as const) {
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await groups(browser, token, base, route, how));
+        const ms = runs.map((r) => r.ms);
+        const from = how === 'app' ? 'from 我的' : 'by address';
+        figures.push(
+          `${name} ${from}: groups drawn ${median(ms).toFixed(0)} ms after the reply (${Math.min(...ms).toFixed(0)}–${Math.max(...ms).toFixed(0)})   goal <= 200 ms`,
+          `${name} ${from}: DOM nodes ${median(runs.map((r) => r.nodes))}   goal <= 1500`,
+        );
+      }
     const list = await storageList(
       browser,
       token,
       `${base}/#/pages/main/storagelistId?id=${biggest}&page_type=1`,
     );
-    const m = (xs: { ms: number; nodes: number }[], k: 'ms' | 'nodes') => median(xs.map((x) => x[k]));
     console.log(
       [
-        `runs: ${RUNS} (375x812 @2, CPU 4x slower), member with 2,000 items`,
-        `储藏中心 groups drawn after the reply: ${m(centre, 'ms').toFixed(0)} ms   goal <= 200 ms`,
-        `储藏中心 DOM nodes: ${m(centre, 'nodes')}   goal <= 1500`,
-        `我的藏品 groups drawn after the reply: ${m(mine, 'ms').toFixed(0)} ms   goal <= 200 ms`,
-        `我的藏品 DOM nodes: ${m(mine, 'nodes')}   goal <= 1500`,
-        `storage list after ${LIST_PAGES} pages: ${list.items} items, ${list.locks} lock countdowns, ${list.nodes} DOM nodes   goal <= 1500`,
+        `runs: ${RUNS} (375x812 @2, CPU 4x slower), member with 2,000 items, medians (range)`,
+        ...figures,
+        `storage list after ${LIST_PAGES} pages: ${list.items} items, ${list.cards} cards and ${list.locks} lock countdowns drawn, ${list.nodes} DOM nodes   goal <= 1500`,
         `storage list main thread busy while idle: ${(list.idle * 100).toFixed(1)} %   goal < 5 %`,
         `storage list p95 scroll frame: ${list.p95.toFixed(1)} ms over ${list.frames} frames   goal <= 17 ms`,
       ].join('\n'),

@@ -1,21 +1,14 @@
-// Holdings end to end: from "我的" to one numbered item, its detail and certificate; a time lock
-// and a rights claim; a transfer to the second demo member, who then holds the same number.
+// Holdings end to end: a purchase found under "全部藏品" down to its detail, certificate and saved
+// picture; from "我的" to one numbered item, given to another member, who then holds the same
+// number; a time lock and a rights claim; a box opened from "我的藏品".
 import { describe, expect, inject, it } from 'vitest';
 import { usePhonePage } from './browser';
+import { buyAndOpenCheckout, logIn as logInAs, payAndReturn } from './steps';
 
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
 
-async function logIn(number: string) {
-  const page = phone.page;
-  await page.goto(baseUrl + '/#/pages/login/login');
-  await page.getByPlaceholder('请输入手机号').fill(number);
-  await page.getByPlaceholder('请输入密码').fill('quorvel123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/pages\/main\/index$/);
-  const risk = page.getByRole('button', { name: '我知道了' });
-  if (await risk.isVisible()) await risk.click();
-}
+const logIn = (number: string) => logInAs(phone.page, baseUrl, number);
 
 /** The page on top; pages below it stay in the document, hidden. */
 const top = () => phone.page.locator('.page:visible').last();
@@ -23,6 +16,42 @@ const top = () => phone.page.locator('.page:visible').last();
 const toast = (text: string) => phone.page.locator('.van-toast:visible', { hasText: text });
 
 describe('holdings', () => {
+  it('finds a purchase under "全部藏品": its numbered item, detail and certificate, and saves its picture', async () => {
+    const page = phone.page;
+    await logIn('13800000001');
+    await page.getByText('敦煌飞天·祥云').first().click();
+    await payAndReturn(page, await buyAndOpenCheckout(page, 1), '￥39.90');
+
+    await page.goto(baseUrl + '/#/pages/main/personal1');
+    await top().getByRole('button', { name: '全部藏品' }).click();
+    await top()
+      .getByRole('button', { name: /敦煌飞天·祥云/ })
+      .click();
+    await page.waitForURL(/#\/pages\/main\/storagelistId\?id=\d+&page_type=2$/);
+    const items = top().getByRole('button', { name: /^敦煌飞天·祥云 #\d+\// });
+    await items.first().waitFor();
+    // A purchase takes the next free number: the highest this member holds.
+    const labels = await items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const edition = (label: string) => Number(/#(\d+)\//.exec(label)?.[1]);
+    const bought = labels.reduce((a, b) => (edition(b) > edition(a) ? b : a));
+    const number = bought.split(' ')[1]!;
+    await top().getByRole('button', { name: bought, exact: true }).click();
+    await page.waitForURL(/#\/pagesB\/coll\/detail\?id=\d+$/);
+    await top().getByText(number).first().waitFor();
+
+    await top().getByRole('button', { name: '证书' }).click();
+    await page.waitForURL(/#\/pagesB\/coll\/certificate\?id=\d+$/);
+    await top().getByText(number).first().waitFor();
+    await page.goBack();
+    await page.waitForURL(/#\/pagesB\/coll\/detail\?id=\d+$/);
+
+    await top().getByRole('button', { name: '使用' }).click();
+    const saved = page.waitForEvent('download');
+    await page.getByRole('dialog', { name: '藏品图片' }).getByRole('button', { name: '点击保存' }).click();
+    expect((await saved).suggestedFilename()).toMatch(/\.(png|jpe?g|webp)$/);
+    await toast('保存成功，图片已下载').waitFor();
+  });
+
   it('leads from "我的" to a numbered item, its certificate, and gives it to another member', async () => {
     const page = phone.page;
     await logIn('13800000001');
@@ -103,6 +132,25 @@ describe('holdings', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'hidden' });
     expect(await top().getByRole('button', { name: '权益' }).count()).toBe(0);
+  });
+
+  it('plays a video collectible muted and looping on its detail', async () => {
+    const page = phone.page;
+    await logIn('13800000001');
+    await page.goto(baseUrl + '/#/pages/main/storagecenter');
+    await top().getByRole('button', { name: '查看霓虹东方·鹤' }).click();
+    await top()
+      .getByRole('button', { name: /^霓虹东方·鹤 #/ })
+      .first()
+      .click();
+    await page.waitForURL(/#\/pagesB\/coll\/detail\?id=\d+$/);
+    const video = top().locator('video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.loop])).toEqual([true, true]);
   });
 
   it('opens a box from "我的藏品", and "我的盲盒" lists it as opened', async () => {

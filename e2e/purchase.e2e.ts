@@ -1,48 +1,12 @@
 // Buying on first sale, end to end: the goods detail, the cashier, the sandbox provider's checkout
 // in the wallet web view, the payment result, and opening a paid blind box there.
 import { describe, expect, inject, it } from 'vitest';
-import type { FrameLocator } from 'playwright-core';
 import { usePhonePage } from './browser';
+import { buyAndOpenCheckout, logIn as logInAs, payAndReturn } from './steps';
 
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
-
-/** A demo member logs in through the login screen (13800000001 is verified, 13800000002 is not). */
-async function logIn(number: string) {
-  const page = phone.page;
-  await page.goto(baseUrl + '/#/pages/login/login');
-  await page.getByPlaceholder('请输入手机号').fill(number);
-  await page.getByPlaceholder('请输入密码').fill('quorvel123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/pages\/main\/index$/);
-  const risk = page.getByRole('button', { name: '我知道了' });
-  if (await risk.isVisible()) await risk.click();
-}
-
-/** Toasts sit in the middle of the screen, over the provider's button, and take its taps. */
-async function toastsGone() {
-  const page = phone.page;
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.van-toast')].every((e) => getComputedStyle(e).display === 'none'),
-  );
-}
-
-/** From the goods detail: buys `quantity`, pays with the wallet, and returns the provider's frame. */
-async function buyAndOpenCheckout(quantity: number): Promise<FrameLocator> {
-  const page = phone.page;
-  await page.waitForURL(/#\/pagesA\/index\/appointDetails\?/);
-  await page.getByRole('button', { name: '立即抢购' }).click();
-  for (let i = 1; i < quantity; i++) await page.locator('.sheet .van-stepper__plus').click();
-  await page.getByRole('button', { name: '立即购买' }).click();
-  await page.waitForURL(/#\/pagesA\/index\/payment\?order_id=\d+&type=1&order_sn=QV\d+/);
-  await page.getByRole('checkbox', { name: '易宝钱包' }).click();
-  await page.getByRole('button', { name: '确认支付' }).click();
-  await page.waitForURL(/#\/pagesA\/index\/webview_payment$/);
-  const frame = page.frameLocator('iframe.wallet-frame');
-  await frame.getByText('沙盒支付').first().waitFor();
-  await toastsGone();
-  return frame;
-}
+const logIn = (number: string) => logInAs(phone.page, baseUrl, number);
 
 /**
  * Leaves the result screen with `how` and lands on the home tab below the ordering screen: the
@@ -79,17 +43,6 @@ async function expectPageHidden(overlay: string) {
     ).toBe(true);
 }
 
-/** Confirms on the provider's page and follows its link back to the app's result screen. */
-async function payAndReturn(frame: FrameLocator, amount: string) {
-  const page = phone.page;
-  await expect(frame.locator('.amount').innerText()).resolves.toBe(amount);
-  await frame.getByRole('button', { name: '确认支付' }).click();
-  await frame.getByText('支付成功').waitFor();
-  await frame.getByRole('link', { name: '返回应用' }).click();
-  await page.waitForURL(/#\/pagesA\/index\/success\?type=1&order_sn=QV\d+$/);
-  await page.getByText('等待藏品发放').waitFor();
-}
-
 describe('first-sale purchase in the browser', () => {
   it('passes real-name, buys two of a collectible, pays on the provider page and sees the result', async () => {
     const page = phone.page;
@@ -103,7 +56,7 @@ describe('first-sale purchase in the browser', () => {
     await page.waitForURL(/#\/pages\/main\/index$/);
     await expect.poll(() => page.getByText('去认证').isVisible()).toBe(false);
     await page.getByText('敦煌飞天·祥云').first().click();
-    const frame = await buyAndOpenCheckout(2);
+    const frame = await buyAndOpenCheckout(page, 2);
     // The provider's page runs without our origin: the app's storage and token are out of its reach.
     const reach = await page
       .frames()
@@ -116,7 +69,7 @@ describe('first-sale purchase in the browser', () => {
         }
       });
     expect(reach).toBe('blocked');
-    await payAndReturn(frame, '￥79.80');
+    await payAndReturn(page, frame, '￥79.80');
     expect(await page.getByText('支付成功').first().isVisible()).toBe(true);
     // A collectible order offers no box.
     expect(await page.getByText('立即打开').isVisible()).toBe(false);
@@ -128,8 +81,8 @@ describe('first-sale purchase in the browser', () => {
     await logIn('13800000001');
     await page.getByRole('tab', { name: '盲盒' }).click();
     await page.getByText('山海经神兽盲盒·第一季').first().click();
-    const frame = await buyAndOpenCheckout(1);
-    await payAndReturn(frame, '￥39.00');
+    const frame = await buyAndOpenCheckout(page, 1);
+    await payAndReturn(page, frame, '￥39.00');
     await page.getByText('1个盲盒').waitFor();
     await expectPageHidden('.bb-offer');
     await page.getByRole('button', { name: '立即打开' }).click();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueHolding, SOURCE } from './store/holdings';
 import { addRights, addTransferCards, listHolding } from './store/collection';
 import { issueToken, memberByPhone } from './store/members';
-import { DEMO_LOCK_S, HEAVY_COLLECTOR } from './store/seed-collection';
+import { DEMO_LOCK_S, HEAVY_COLLECTOR, VIDEO_GOODS } from './store/seed-collection';
 import { FIXED_NOW, startSandbox, type Running } from './testing';
 
 let s: Running;
@@ -367,5 +367,27 @@ describe('the seed', () => {
     expect(db().prepare('SELECT COUNT(*) FROM holdings WHERE member_id = ?').pluck().get(heavy.id)).toBe(
       2000,
     );
+  });
+
+  it('gives the demo collector a video collectible whose detail names a loop the sandbox serves', async () => {
+    const collector = memberByPhone(db(), '13800000001')!;
+    const id = db()
+      .prepare(
+        'SELECT h.id FROM holdings h JOIN goods g ON g.goods_id = h.goods_id WHERE h.member_id = ? AND g.goods_name = ?',
+      )
+      .pluck()
+      .get(collector.id, VIDEO_GOODS.name) as number;
+    const token = issueToken(db(), collector.id, FIXED_NOW);
+    const detail = (await call('/member/getDetail', { goods_id: id }, token)).data as Record<string, unknown>;
+    expect([detail.goods_type, detail.video_link_url]).toEqual([1, VIDEO_GOODS.video]);
+    const whole = await fetch(s.url + VIDEO_GOODS.video);
+    expect([whole.status, whole.headers.get('content-type')]).toEqual([200, 'video/webm']);
+    const bytes = new Uint8Array(await whole.arrayBuffer());
+    // A WebM file opens with the EBML mark, and stays small.
+    expect([...bytes.slice(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    expect(bytes.length).toBeLessThan(100_000);
+    // The player seeks by ranges.
+    const part = await fetch(s.url + VIDEO_GOODS.video, { headers: { range: 'bytes=0-99' } });
+    expect([part.status, (await part.arrayBuffer()).byteLength]).toEqual([206, 100]);
   });
 });

@@ -59,8 +59,9 @@ export const STORE_MODULES: readonly StoreModule[] = [
   // A second level under the demo accounts' invitees, and inviters for the ranking.
   { name: 'team', version: 1, schema: '', seed: seedTeam },
   { name: 'lottery', version: 1, schema: LOTTERY_SCHEMA, seed: seedLottery },
-  // Locks, rights, cards, transfers and listings on top of the holdings, with their demo data.
-  { name: 'collection', version: 2, schema: COLLECTION_SCHEMA, seed: seedCollection },
+  // Locks, rights, cards, transfers and listings on top of the holdings, with their demo data
+  // (a video collectible among them).
+  { name: 'collection', version: 3, schema: COLLECTION_SCHEMA, seed: seedCollection },
   // Synthesis events in both modes, redeem codes, and the demo collector's materials.
   { name: 'synthesis', version: 1, schema: SYNTHESIS_SCHEMA, seed: seedSynthesis },
   // The airdrop pool, and airdrops for the demo collector.

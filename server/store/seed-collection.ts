@@ -15,7 +15,11 @@ import {
   recordMove,
   type HoldingRow,
 } from './collection';
+import { VIDEO } from './goods';
 import { DEMO_ACCOUNTS } from './seed';
+
+/** The collectible that moves: its detail plays this loop instead of a picture. */
+export const VIDEO_GOODS = { name: '霓虹东方·鹤', video: '/files/media/collectible-loop.webm' } as const;
 
 export const HEAVY_COLLECTOR = {
   phone: '13800000009',
@@ -105,6 +109,17 @@ export function seedCollection(db: Database, now: number): void {
   }
 
   addTransferCards(db, collector.id, 3, now - 7 * day);
+
+  // A video collectible, held long enough to be listed.
+  const videoId = goodsId(db, VIDEO_GOODS.name);
+  if (videoId !== undefined) {
+    db.prepare('UPDATE goods_details SET goods_type = ?, video_link_url = ? WHERE goods_id = ?').run(
+      VIDEO,
+      VIDEO_GOODS.video,
+      videoId,
+    );
+    give(VIDEO_GOODS.name, collector.id, now - 3 * day);
+  }
 
   const heavyId = Number(
     db

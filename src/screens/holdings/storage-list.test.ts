@@ -128,6 +128,17 @@ describe('locks', () => {
   });
 });
 
+describe('the chip line', () => {
+  it.each([
+    ['1', '墨白'],
+    ['2', '敦煌研究院文创'],
+    ['4', null],
+  ])('on page type %s shows %s', async (pageType, label) => {
+    const { screen } = await openList(() => ok([item(1)]), { id: '2', page_type: pageType });
+    expect(screen.labelOf(screen.pager.items.value[0]!)).toBe(label);
+  });
+});
+
 describe('rights', () => {
   const rights = {
     goods_name: '苏绣·双面猫',

@@ -34,7 +34,8 @@ export function rightsRows(raw: unknown): RightsRow[] {
 export default defineScreen('pages/main/storagelistId', ({ page, tryRequest, platform, nav, tip }) => {
   const state = reactive({ goods_id: '', page_type: '', rightsOpen: false, scrolled: false });
   const rights = shallowRef<RightsRow[]>([]);
-  const ticker = new Ticker(page);
+  // The clock runs only while a lock countdown is drawn (see LockCountdown.vue).
+  const ticker = new Ticker(page, { whileWatched: true });
 
   // A short page is the last, and one page is asked at a time, so the list ends and requests stop.
   const pager = new Pager<Item>(
@@ -50,10 +51,7 @@ export default defineScreen('pages/main/storagelistId', ({ page, tryRequest, pla
         tip(reply.msg);
         return null;
       }
-      const items = readItems(reply.data, Date.now());
-      // The lock countdowns all read the page's one clock.
-      if (items.some((i) => i.lockEnd !== null)) ticker.deadline(0);
-      return { items };
+      return { items: readItems(reply.data, Date.now()) };
     },
     { kind: 'shortPage', size: ITEM_PAGE_SIZE },
   );
@@ -82,7 +80,7 @@ export default defineScreen('pages/main/storagelistId', ({ page, tryRequest, pla
   }
 
   function open(item: Item) {
-    if (!canOpen(item, ticker.now.value)) return tip(CANNOT_VIEW);
+    if (!canOpen(item, Date.now())) return tip(CANNOT_VIEW);
     void nav.push('pagesB/coll/detail', { id: item.id });
   }
 
@@ -107,5 +105,14 @@ export default defineScreen('pages/main/storagelistId', ({ page, tryRequest, pla
 
   const closeRights = () => (state.rightsOpen = false);
 
-  return { state, pager, rights, lockLeft, open, claim, closeRights };
+  const watchClock = () => ticker.watch();
+
+  /** The chip line under a card's name: the writer on "全部", the issuer on "我的藏品". */
+  function labelOf(item: Item): string | null {
+    if (state.page_type === '1') return item.name;
+    if (state.page_type === '2') return item.issue_name;
+    return null;
+  }
+
+  return { state, pager, rights, lockLeft, watchClock, labelOf, open, claim, closeRights };
 });
