@@ -15,6 +15,7 @@ import { workerDrawer } from './files/drawer';
 import { filesRouter } from './files/route';
 import { openStore } from './store/db';
 import { accountHooksRouter } from './account-hooks';
+import { exchangeHooksRouter } from './exchange-hooks';
 import { serviceChatRouter } from './service-chat-page';
 import { uploadRouters } from './uploads';
 
@@ -68,6 +69,7 @@ export function createServer(options: ServerOptions): Sandbox {
   app.use(walletPagesRouter({ db, now, log, testHooks: options.testHooks ?? false }));
   app.use(serviceChatRouter());
   if (options.testHooks) app.use(teamHooksRouter(db));
+  if (options.testHooks) app.use(exchangeHooksRouter({ db, now }));
   // The sandbox pages above send their own policy; the app's pages get the one of the build.
   app.use(policy, express.static(options.distDir));
   // Only reached when dist has no index.html.

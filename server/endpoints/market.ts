@@ -33,6 +33,7 @@ import {
 } from '../store/orders';
 import { WALLET } from '../store/payments';
 import { beijingTime } from '../store/notices';
+import { createHonourOrder } from './exchange';
 import { priceCents } from './holdings';
 import { realNameProblem } from './sale';
 
@@ -164,9 +165,17 @@ export const marketEndpoints: Endpoint[] = [
     '/order/createOrder',
     {
       auth: 'member',
-      params: z.object({ goods_id: id(), order_type: int().pipe(z.literal(ORDER_TYPE.resale)), id: id() }),
+      params: z.object({
+        goods_id: id(),
+        order_type: int().pipe(z.union([z.literal(ORDER_TYPE.resale), z.literal(ORDER_TYPE.honour)])),
+        id: id().optional(),
+      }),
     },
-    ({ db, params, member, now }) => {
+    ({ db, params, member, token, now }) => {
+      // An honour exchange orders the goods themselves; a resale orders one listing of them.
+      if (params.order_type === ORDER_TYPE.honour)
+        return createHonourOrder({ db, member, token, now, goodsId: params.goods_id });
+      if (params.id === undefined) return fail('参数错误：id');
       const t = now();
       expireOverdueOrders(db, t);
       const l = listingDetail(db, params.id);

@@ -17,6 +17,8 @@ import {
   unpayableReason,
 } from '../store/orders';
 import { canIssue, createPayment, WALLET } from '../store/payments';
+import { HONOUR_PAY } from '../store/exchange';
+import { payWithPoints } from './exchange';
 
 export const OPEN = 10;
 export const CLOSED = 20;
@@ -30,9 +32,11 @@ function ownOrder(db: Database, member: Member, orderId: number): OrderRow | und
 
 const payParams = z.object({ order_id: id(), pay_type: int(), card_id: int().optional() });
 
-/** A pay endpoint for the order types its cashier pays. */
-function payEndpoint(path: string, orderTypes: readonly number[]): Endpoint {
+/** A pay endpoint for the order types its cashier pays; `points` pays honour orders with pay type 6. */
+function payEndpoint(path: string, orderTypes: readonly number[], points = false): Endpoint {
   return endpoint(path, { auth: 'member', params: payParams }, ({ db, params, member, now, origin }) => {
+    if (points && params.pay_type === HONOUR_PAY)
+      return payWithPoints({ db, member, now, orderId: params.order_id });
     const time = now();
     expireOverdueOrders(db, time);
     const order = ownOrder(db, member, params.order_id);
@@ -71,7 +75,7 @@ export const payEndpoints: Endpoint[] = [
   ),
 
   payEndpoint('/member/direct/toPay', [ORDER_TYPE.collectible, ORDER_TYPE.blindBox]),
-  payEndpoint('/member/toPay', [ORDER_TYPE.resale]),
+  payEndpoint('/member/toPay', [ORDER_TYPE.resale], true),
 
   endpoint(
     '/order/getOrderType',

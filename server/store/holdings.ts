@@ -6,7 +6,15 @@ import { orderBySn, orderDraws, ORDER_STATUS, ORDER_TYPE, type OrderRow } from '
 export const BOX_CLOSED = 10;
 export const BOX_OPENED = 20;
 /** `source_type` of a holding: how it came to its member. */
-export const SOURCE = { firstSale: 1, market: 2, blindBox: 3, synthesis: 5, redeem: 6, airdrop: 7 } as const;
+export const SOURCE = {
+  firstSale: 1,
+  market: 2,
+  blindBox: 3,
+  synthesis: 5,
+  redeem: 6,
+  airdrop: 7,
+  exchange: 8,
+} as const;
 export const HELD = 1;
 
 export const HOLDINGS_SCHEMA = `
@@ -35,7 +43,7 @@ CREATE TABLE holdings (
   goods_id INTEGER NOT NULL REFERENCES goods(goods_id),
   edition INTEGER NOT NULL CHECK (edition >= 1),
   -- 1 first sale, 2 market purchase, 3 drawn from a blind box, 4 won in the lottery,
-  -- 5 synthesised, 6 redeemed, 7 airdropped
+  -- 5 synthesised, 6 redeemed, 7 airdropped, 8 exchanged for honour points
   source_type INTEGER NOT NULL,
   -- the order that issued it
   order_sn TEXT,

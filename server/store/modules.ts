@@ -28,6 +28,7 @@ import { seedMarket } from './seed-market';
 import { seedTeam } from './team';
 import { seedSynthesis, SYNTHESIS_SCHEMA } from './synthesis';
 import { AIRDROP_SCHEMA, seedAirdrops } from './airdrops';
+import { EXCHANGE_SCHEMA, seedExchange } from './exchange';
 
 export interface StoreModule {
   name: string;
@@ -68,6 +69,8 @@ export const STORE_MODULES: readonly StoreModule[] = [
   { name: 'airdrops', version: 1, schema: AIRDROP_SCHEMA, seed: seedAirdrops },
   // Market categories, resale reservations and consignment income, with sellers and their listings.
   { name: 'market', version: 1, schema: MARKET_SCHEMA, seed: seedMarket },
+  // Goods set aside for honour points, honour orders and members' claims, and the demo balances.
+  { name: 'exchange', version: 1, schema: EXCHANGE_SCHEMA, seed: seedExchange },
 ];
 
 /** The layout number kept in the db: it changes whenever any module's tables or version change. */

@@ -234,6 +234,16 @@ export function ledgerRows(
     ) as LedgerRow[];
 }
 
+/** One page of the member's ledger, every kind, newest first. */
+export function ledgerPage(db: Database, memberId: number, limit: number, offset: number): LedgerRow[] {
+  return db
+    .prepare(
+      `SELECT id, amount, kind, remark, created_at FROM wallet_ledger WHERE member_id = ?
+       ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, limit, offset) as LedgerRow[];
+}
+
 // ---- settings ----------------------------------------------------------------------------------
 
 export interface WalletConfig {

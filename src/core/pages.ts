@@ -4,7 +4,7 @@
 export type TitleBar = 'none' | 'transparent' | 'default';
 
 interface PageSpec {
-  /** Window title; shown only by pages with a title bar, and by the scaffolding page. */
+  /** Window title; shown only by pages with a title bar. */
   readonly title: string;
   /** R = pull-down refresh, Q = the system back key leaves the app from this page. */
   readonly flags?: string;

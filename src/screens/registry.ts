@@ -1,5 +1,5 @@
 // Which routes have a screen of their own. Each area is its own chunk, loaded when first opened;
-// a route not listed here shows the scaffolding page until its screen is built.
+// every route of the page table has one (registry.test.ts holds the two together).
 import type { Component } from 'vue';
 import type { AnyScreenFactory, Screen } from '@/core/app';
 import type { Route } from '@/core/pages';

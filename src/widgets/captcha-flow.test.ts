@@ -11,6 +11,8 @@ import { CAPTCHA as login } from '@/screens/login/login';
 import { CAPTCHA as register } from '@/screens/login/register';
 import { CAPTCHA as send } from '@/screens/holdings/send';
 import { CAPTCHA as myairdrop } from '@/screens/exchange/myairdrop';
+import { CAPTCHA as myhonor } from '@/screens/exchange/myhonor';
+import { CAPTCHA as exchangedetailed } from '@/screens/exchange/exchangedetailed';
 import {
   captchaPreset,
   createCaptchaFlow,
@@ -34,16 +36,8 @@ const CAPTCHA_SCREENS = {
   'pagesC/personal/cancellation': captchaPreset({ trigger: 'captchaPage', idleText: '发送验证码' }),
   'pagesC/personal/allpayment': captchaPreset({ trigger: 'captchaPage', suffix: 's' }),
   'pagesB/coll/Send': send,
-  'pagesA/index/myhonor': captchaPreset({
-    trigger: 'captchaPage',
-    scenesType: 'exchange',
-    followUp: 'screen',
-  }),
-  'pagesA/index/exchangedetailed': captchaPreset({
-    trigger: 'captchaPage',
-    scenesType: 'honor_exchange',
-    followUp: 'screen',
-  }),
+  'pagesA/index/myhonor': myhonor,
+  'pagesA/index/exchangedetailed': exchangedetailed,
   'pagesA/index/myairdrop': myairdrop,
 } satisfies Record<string, CaptchaPreset>;
 type CaptchaScreen = keyof typeof CAPTCHA_SCREENS;

@@ -1,7 +1,7 @@
 // The market's calls. `/goods/getSaleList`, `/goods/toPrice` and `/goods/toStatus` belong to the
 // sale-record widget; `/member/getSale` to the holdings area's consignment check;
 // `/api/sale/sealListPayLog` to the wallet's.
-import type { CodeOf, ListingSort } from '@/core/codes';
+import type { CodeOf, ListingSort, OrderType } from '@/core/codes';
 
 export interface CategoryData {
   category_id: number;
@@ -65,8 +65,11 @@ declare module '@/core/endpoints' {
       params: { id: string };
       reply: { sale_price: string; goods_name: string; goods_thumb: string };
     };
+    // A resale orders one listing (`id`) of the goods; an honour exchange the goods themselves.
     '/order/createOrder': {
-      params: { goods_id: string; order_type: number; id: string };
+      params:
+        | { goods_id: string; order_type: typeof OrderType.RESALE; id: string }
+        | { goods_id: string; order_type: typeof OrderType.HONOUR_EXCHANGE };
       reply: { order_id: number; order_sn: string };
     };
     '/member/toSale': { params: { goods_id: string; sale_price: string }; reply: null };

@@ -96,6 +96,7 @@ describe('dates of the income screen', () => {
   ])('shows a pay time in the phone zone %s as %s', (tz, shown) => {
     expect(localTime(1676855100, tz)).toBe(shown);
     expect(localTime(NaN)).toBe('');
+    expect(localTime(1.4e190)).toBe('');
   });
 
   it.each([

@@ -32,7 +32,9 @@ export function dayText(date: Date): string {
  * for no time.
  */
 export function localTime(seconds: number, timeZone?: string): string {
-  if (!Number.isFinite(seconds)) return '';
+  const date = new Date(seconds * 1000);
+  // Beyond the range of dates (a finite but absurd number) there is nothing to show either.
+  if (Number.isNaN(date.getTime())) return '';
   const parts = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
@@ -42,7 +44,7 @@ export function localTime(seconds: number, timeZone?: string): string {
     minute: '2-digit',
     second: '2-digit',
     hourCycle: 'h23',
-  }).formatToParts(new Date(seconds * 1000));
+  }).formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
 }
