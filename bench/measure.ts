@@ -1,5 +1,5 @@
 // Figures the benchmarks share, read from the page itself.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 export const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
@@ -16,4 +16,102 @@ export async function idleShare(page: Page, seconds: number): Promise<number> {
   await page.waitForTimeout(seconds * 1000);
   const b = await metric();
   return (b.task - a.task) / (b.at - a.at);
+}
+
+/** A cold phone: 412x823, CPU 4x slower, slow 4G, no cache. */
+export async function slowPhone(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { page, close: () => context.close() };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+/** Trace categories enough to tell the main thread's tasks apart. */
+export const TASK_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'v8.execute',
+];
+
+/** Events that mean script ran in a task. */
+const SCRIPT = new Set([
+  'EvaluateScript',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'EventDispatch',
+  'RunMicrotasks',
+  'v8.callFunction',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.evaluateModule',
+]);
+
+export interface StartupTasks {
+  /**
+   * The longest task spent mostly in script (layout that the script forces counted in): the
+   * app's own work.
+   */
+  script: number;
+  /** The longest task spent mostly laying out and painting what the page holds. */
+  render: number;
+}
+
+/**
+ * The page's main-thread tasks in a trace, the longest of each kind. Tasks in which the test driver
+ * injects its own script (an evaluation without an address) belong to neither.
+ */
+export function startupTasks(trace: Buffer): StartupTasks {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onThread = (t: TraceEvent) =>
+    events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.ph === 'X');
+  // The page's renderer is the one whose main thread worked most.
+  const busy = (xs: TraceEvent[]) => xs.reduce((s, e) => s + (e.name === 'RunTask' ? (e.dur ?? 0) : 0), 0);
+  const thread = mains.map(onThread).sort((a, b) => busy(b) - busy(a))[0] ?? [];
+  const scripts = thread.filter((e) => SCRIPT.has(e.name)).sort((a, b) => a.ts - b.ts);
+  const out: StartupTasks = { script: 0, render: 0 };
+  for (const task of thread.filter((e) => e.name === 'RunTask')) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = scripts.filter((e) => e.ts >= task.ts && e.ts < end);
+    if (inside.some((e) => e.name === 'EvaluateScript' && !e.args?.data?.url)) continue;
+    // Time in script: the outermost script events' spans.
+    let inScript = 0;
+    let reached = -Infinity;
+    for (const e of inside) {
+      const to = e.ts + (e.dur ?? 0);
+      if (to <= reached) continue;
+      inScript += to - Math.max(e.ts, reached);
+      reached = to;
+    }
+    const kind = inScript * 2 >= (task.dur ?? 0) ? 'script' : 'render';
+    out[kind] = Math.max(out[kind], (task.dur ?? 0) / 1000);
+  }
+  return out;
 }

@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { Route } from '@/core/pages';
 import { screenEntry } from '@/screens/registry';
+import { inNextTaskAtStart } from '@/widgets/after-paint';
 
 // Title bars are off the start-up path: loaded only when a page needs them.
 export const TitleBar = defineAsyncComponent(() => import('./TitleBar.vue'));
@@ -13,10 +14,11 @@ export function viewFor(route: Route): Component | null {
   if (!view) {
     const entry = screenEntry(route);
     if (!entry) return null;
-    // A failed fetch is forgotten: the async component would otherwise keep failing for good.
+    // A failed fetch is forgotten: the async component would otherwise keep failing for good. The
+    // first page is drawn in a task of its own, apart from the shell around it.
     view = defineAsyncComponent(() =>
       entry.view().then(
-        (m) => m.default,
+        (m) => inNextTaskAtStart(m.default),
         (err: unknown) => {
           cache.delete(route);
           throw err;

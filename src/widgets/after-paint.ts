@@ -80,3 +80,12 @@ export function useNextTask(): Ref<boolean> {
   onBeforeUnmount(() => clearTimeout(timer));
   return ready;
 }
+
+/**
+ * `value`, in a task of its own while the app starts up (at once afterwards): for a piece of the
+ * first screen that is long enough to be drawn apart from what holds it.
+ */
+export function inNextTaskAtStart<T>(value: T): Promise<T> {
+  if (started) return Promise.resolve(value);
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
+}

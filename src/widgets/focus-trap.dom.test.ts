@@ -11,8 +11,11 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
 });
 
-/** A page with an opener button and a dialog of three buttons, open while `open` is true. */
-function mountDialog(withFirst = false) {
+/**
+ * A page with an opener button and a dialog of three buttons, open while `open` is true (`settled`:
+ * the dialog is kept in the page while closed, hidden, as popups are).
+ */
+function mountDialog(withFirst = false, settled?: () => Promise<unknown>) {
   const open = ref(false);
   const escaped = vi.fn();
   const Dialog = defineComponent({
@@ -21,12 +24,13 @@ function mountDialog(withFirst = false) {
       useFocusTrap(root, () => open.value, {
         first: withFirst ? (el) => el.querySelector<HTMLElement>('.ok') : undefined,
         onEscape: escaped,
+        settled,
       });
       return () =>
         h('div', [
           h('button', { class: 'opener' }, 'open'),
-          open.value
-            ? h('div', { ref: root, role: 'dialog' }, [
+          open.value || settled
+            ? h('div', { ref: root, role: 'dialog', style: open.value ? '' : 'display: none' }, [
                 h('button', { class: 'a' }, 'a'),
                 h('button', { class: 'skip', disabled: true }, 'skip'),
                 h('button', { class: 'ok' }, 'ok'),
@@ -58,6 +62,28 @@ describe('focus in a dialog', () => {
     await flush();
     expect(d.focused()).toBe(first);
     d.open.value = false;
+    await flush();
+    expect(d.focused()).toBe('opener');
+  });
+
+  it('waits for the page to settle before it takes the focus, and takes none once closed', async () => {
+    let drawn: (value?: unknown) => void = () => undefined;
+    const d = mountDialog(true, () => new Promise((r) => (drawn = r)));
+    d.el('opener').focus();
+    d.open.value = true;
+    await flush();
+    expect(d.focused()).toBe('opener');
+    drawn();
+    await flush();
+    expect(d.focused()).toBe('ok');
+
+    d.open.value = false;
+    await flush();
+    d.open.value = true;
+    await flush();
+    d.open.value = false;
+    await flush();
+    drawn();
     await flush();
     expect(d.focused()).toBe('opener');
   });

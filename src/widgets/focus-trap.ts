@@ -17,13 +17,18 @@ export interface FocusTrapOptions {
   first?: (root: HTMLElement) => HTMLElement | null | undefined;
   /** Escape closes the dialog, for dialogs that a tap outside closes. */
   onEscape?: () => void;
+  /**
+   * Waited for before the focus moves in: a dialog drawn at start-up takes the focus once the page
+   * is laid out, as focusing lays out whatever is pending.
+   */
+  settled?: () => Promise<unknown>;
 }
 
 /** Traps the focus in `root` while `open()` is true. */
 export function useFocusTrap(
   root: Ref<HTMLElement | null | undefined>,
   open: () => boolean,
-  { first, onEscape }: FocusTrapOptions = {},
+  { first, onEscape, settled }: FocusTrapOptions = {},
 ): void {
   let opener: HTMLElement | null = null;
   let doc: Document | null = null;
@@ -59,6 +64,9 @@ export function useFocusTrap(
         doc.addEventListener('keydown', onKey, true);
         // After the dialog's own focus handling, which runs on the next tick too.
         await nextTick();
+        if (settled) await settled();
+        // Closed meanwhile: the focus stays where it is.
+        if (doc !== el.ownerDocument || !open()) return;
         (first?.(el) ?? focusables(el)[0])?.focus();
       } else if (!isOpen && doc) {
         release();

@@ -129,6 +129,20 @@ describe('home tab as drawn', () => {
     expect(wrapper.find('.home-activities').exists()).toBe(true);
   });
 
+  it('moves along the tabs with the arrow keys, choosing each and wrapping at the ends', async () => {
+    const { wrapper } = await render(IndexView, 'pages/main/index');
+    const tabs = () => wrapper.findAll('[role="tab"]');
+    const current = () => tabs().findIndex((t) => t.attributes('aria-selected') === 'true');
+    await tabs()[0]!.trigger('keydown', { key: 'ArrowLeft' });
+    expect(current()).toBe(2);
+    expect(document.activeElement).toBe(tabs()[2]!.element);
+    expect(wrapper.get('[role="tabpanel"]').attributes('aria-labelledby')).toBe(tabs()[2]!.attributes('id'));
+    expect(wrapper.find('.home-activities').exists()).toBe(true);
+    await tabs()[2]!.trigger('keydown', { key: 'ArrowRight' });
+    expect(current()).toBe(0);
+    expect(tabs().map((t) => t.attributes('tabindex'))).toEqual(['0', '-1', '-1']);
+  });
+
   it('opens with the risk notice, which "我知道了" closes', async () => {
     const { wrapper } = await render(IndexView, 'pages/main/index');
     // It comes a frame after the first paint.
