@@ -6,16 +6,15 @@
 // after the reply too. For the storage list of the collectible with the most items, after many
 // pages with their lock countdowns running: the DOM node count, the main thread while idle, and
 // the p95 frame while scrolling.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { createServer } from '../server/app';
 import { issueToken, memberByPhone } from '../server/store/members';
 import { HEAVY_COLLECTOR } from '../server/store/seed-collection';
 import { domNodes, idleShare } from './measure';
+import { sandboxOn } from './sandbox';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** BENCH_ONLY=list skips the group screens. */
@@ -172,12 +171,7 @@ async function storageList(browser: Browser, token: string, url: string) {
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-  const distDir = join(work, 'dist');
-  cpSync(join(process.cwd(), 'dist'), distDir, { recursive: true });
-  const sandbox = createServer({ dbFile: join(work, 'bench.db'), distDir, log: () => undefined });
-  const server = sandbox.app.listen(0, '127.0.0.1');
-  await new Promise<void>((r) => server.once('listening', () => r()));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { sandbox, base, stop } = await sandboxOn(work, 'dist', join(process.cwd(), 'dist'));
   const heavy = memberByPhone(sandbox.db, HEAVY_COLLECTOR.phone)!;
   const token = issueToken(sandbox.db, heavy.id, Math.floor(Date.now() / 1000));
   const biggest = sandbox.db
@@ -221,9 +215,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    server.close();
-    sandbox.close();
+    stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

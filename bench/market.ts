@@ -9,15 +9,14 @@
 // Both: DOM nodes, idle main thread, p95 frame while scrolling. The market tab's time is the median of
 // BENCH_RUNS loads; the late pages' the median over those pages.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { createServer } from '../server/app';
 import { DEALER_GOODS } from '../server/store/seed-market';
 import { domNodes, idleShare } from './measure';
+import { sandboxOn } from './sandbox';
 
 const CARDS = 3000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -203,22 +202,12 @@ async function listings(browser: Browser, base: string, goodsId: number) {
   return { rows, first, late: median(late), worst: Math.max(...late), nodes, ...run };
 }
 
-async function sandboxOn(work: string, name: string, dist: string) {
-  const distDir = join(work, name);
-  cpSync(dist, distDir, { recursive: true });
-  const sandbox = createServer({ dbFile: join(work, `${name}.db`), distDir, log: () => undefined });
-  const server = sandbox.app.listen(0, '127.0.0.1');
-  await new Promise<void>((r) => server.once('listening', () => r()));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+async function sandboxFor(work: string, name: string, dist: string) {
+  const { sandbox, base, stop } = await sandboxOn(work, name, dist);
   const goodsId = sandbox.db
     .prepare('SELECT goods_id FROM goods WHERE goods_name = ?')
     .pluck()
     .get(DEALER_GOODS) as number;
-  const stop = () => {
-    server.closeAllConnections();
-    server.close();
-    sandbox.close();
-  };
   return { base, goodsId, stop };
 }
 
@@ -302,8 +291,8 @@ async function main() {
       stdio: 'ignore',
     },
   );
-  const ours = await sandboxOn(work, 'dist', join(process.cwd(), 'dist'));
-  const plain = await sandboxOn(work, 'dist-plain', plainDist);
+  const ours = await sandboxFor(work, 'dist', join(process.cwd(), 'dist'));
+  const plain = await sandboxFor(work, 'dist-plain', plainDist);
   const browser = await launchBrowser();
   try {
     const v = await measure(browser, ours.base, ours.goodsId);

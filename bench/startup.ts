@@ -6,15 +6,13 @@
 // traces: those mostly in the app's script, and those mostly of layout and paint), the
 // main thread while idle on the home tab (the seed, and 1,000 cards with countdowns), and the JS
 // heap after many round trips away from the home tab and back.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/browser';
-import { createServer } from '../server/app';
 import { floorHtml } from './floor';
 import {
   idleShare as mainThreadShare,
@@ -23,6 +21,7 @@ import {
   TASK_CATEGORIES,
   type StartupTasks,
 } from './measure';
+import { countdownGoods, sandboxOn } from './sandbox';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TRACED_RUNS = Number(process.env.BENCH_TRACED_RUNS ?? 3);
@@ -107,26 +106,6 @@ async function tracedVisit(browser: Browser, url: string): Promise<StartupTasks>
   const tasks = startupTasks(await browser.stopTracing());
   await close();
   return tasks;
-}
-
-/** Goods with a countdown each, to stand in for the seed's list. */
-function countdownGoods(count: number) {
-  const now = Math.floor(Date.now() / 1000);
-  return Array.from({ length: count }, (_, i) => ({
-    goods_id: i + 1,
-    goods_name: `藏品 ${i + 1}`,
-    goods_images: `/files/goods-${(i % 25) + 1}.png`,
-    goods_price: '9.90',
-    original_number: 1000,
-    issue_tag: ['限量', '编号'],
-    writer_headimg: '/files/avatar-1.png',
-    writer_name: '创作者',
-    product_types: '藏品',
-    is_sold: 10,
-    is_stop: 0,
-    start_time: now + 3600 + i,
-    new_time: now,
-  }));
 }
 
 /** Opens the home tab and reads the risk notice away, as a first-time visitor does. */
@@ -253,12 +232,7 @@ function buildSize(dir: string): number {
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-  const distDir = join(work, 'dist');
-  cpSync(join(process.cwd(), 'dist'), distDir, { recursive: true });
-  const sandbox = createServer({ dbFile: join(work, 'bench.db'), distDir, log: () => undefined });
-  const server = sandbox.app.listen(0, '127.0.0.1');
-  await new Promise<void>((r) => server.once('listening', () => r()));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { base, distDir, stop } = await sandboxOn(work, 'dist', join(process.cwd(), 'dist'));
   writeFileSync(join(distDir, 'floor.html'), await floorHtml(base));
 
   const browser = await launchBrowser();
@@ -328,9 +302,7 @@ async function main() {
     console.log(lines.join('\n'));
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    server.close();
-    sandbox.close();
+    stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -4,15 +4,14 @@
 //   npx tsx bench/trace.ts idle [cards] idle on the home tab, with the seed or `cards` countdowns
 // Records a Chromium performance trace and prints the main thread's tasks over TASK_MS (start) or
 // the busy time by kind (idle), each with what ran inside it and the JS functions that took most.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { createServer } from '../server/app';
 import { floorHtml } from './floor';
 import { slowPhone } from './measure';
+import { countdownGoods, sandboxOn } from './sandbox';
 
 const TASK_MS = Number(process.env.TRACE_TASK_MS ?? 30);
 const HOME = '/#/pages/main/index';
@@ -161,35 +160,11 @@ function analyse(events: TraceEvent[], mode: string, windowFrom?: number) {
   }
 }
 
-function countdownGoods(count: number) {
-  const now = Math.floor(Date.now() / 1000);
-  return Array.from({ length: count }, (_, i) => ({
-    goods_id: i + 1,
-    goods_name: `藏品 ${i + 1}`,
-    goods_images: `/files/goods-${(i % 25) + 1}.png`,
-    goods_price: '9.90',
-    original_number: 1000,
-    issue_tag: ['限量', '编号'],
-    writer_headimg: '/files/avatar-1.png',
-    writer_name: '创作者',
-    product_types: '藏品',
-    is_sold: 10,
-    is_stop: 0,
-    start_time: now + 3600 + i,
-    new_time: now,
-  }));
-}
-
 async function main() {
   const mode = process.argv[2] ?? 'start';
   const cards = Number(process.argv[3] ?? 0);
   const work = mkdtempSync(join(tmpdir(), 'quorvel-trace-'));
-  const distDir = join(work, 'dist');
-  cpSync(join(process.cwd(), 'dist'), distDir, { recursive: true });
-  const sandbox = createServer({ dbFile: join(work, 'trace.db'), distDir, log: () => undefined });
-  const server = sandbox.app.listen(0, '127.0.0.1');
-  await new Promise<void>((r) => server.once('listening', () => r()));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { base, distDir, stop } = await sandboxOn(work, 'dist', join(process.cwd(), 'dist'));
   const browser = await launchBrowser();
   try {
     const { page, close } = await slowPhone(browser);
@@ -221,9 +196,7 @@ async function main() {
     analyse(trace.traceEvents, mode, from === undefined ? undefined : undefinedStart(trace.traceEvents));
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    server.close();
-    sandbox.close();
+    stop();
     rmSync(work, { recursive: true, force: true });
   }
 }
