@@ -10,7 +10,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
-    pool: 'threads',
+    // A process per worker: the robustness sweep's busiest files outgrow a worker thread's heap.
+    pool: 'forks',
     // A loaded machine (CI runs every file at once) must not turn a slow test into a failure.
     testTimeout: 20_000,
     // Vant's modules import their CSS; let Vite handle them instead of Node.
