@@ -99,11 +99,24 @@ describe('team journeys', () => {
     expect(await firstRow.locator('.paihang-row-name').textContent()).toBe('山岚');
   });
 
+  /** The inviter's draws and what they hold of each kind of prize, as the sandbox records them. */
+  async function lotteryRecord() {
+    const res = await fetch(`${baseUrl}/sandbox/lotteryDraws?phone=${INVITER.phone}`);
+    return (await res.json()) as {
+      draws: { kind: string }[];
+      glory: number;
+      volume_drop: number;
+      lottery_holdings: number;
+    };
+  }
+
   it('draws twice: the light stops on the drawn prize, it is granted, and the third tap asks nothing', async () => {
     const draws: string[] = [];
     phone.page.on('request', (r) => {
       if (r.url().endsWith('/goods/luckDraw')) draws.push(r.url());
     });
+    // The inviter holds honour points and vouchers from elsewhere: prizes show as increases.
+    const before = await lotteryRecord();
     await asInviter('pagesC/team/lottery');
     await text('2次').waitFor();
     for (const left of ['1次', '0次']) {
@@ -117,18 +130,12 @@ describe('team journeys', () => {
       await popup.getByRole('button', { name: '确定' }).click();
       await popup.waitFor({ state: 'hidden' });
     }
-    const res = await fetch(`${baseUrl}/sandbox/lotteryDraws?phone=${INVITER.phone}`);
-    const granted = (await res.json()) as {
-      draws: { kind: string }[];
-      glory: number;
-      volume_drop: number;
-      lottery_holdings: number;
-    };
+    const granted = await lotteryRecord();
     expect(granted.draws).toHaveLength(2);
     const kinds = granted.draws.map((d) => d.kind);
     expect(granted.lottery_holdings).toBe(kinds.filter((k) => k === 'collectible').length);
-    expect(granted.glory > 0).toBe(kinds.includes('glory'));
-    expect(granted.volume_drop > 0).toBe(kinds.includes('voucher'));
+    expect(granted.glory > before.glory).toBe(kinds.includes('glory'));
+    expect(granted.volume_drop > before.volume_drop).toBe(kinds.includes('voucher'));
 
     await text('抽1次').click();
     await text('没有抽奖券了').waitFor();
