@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { afterPaint, startedUp, useAfterPaint, useNextTask } from './after-paint';
+import { defineComponent, h, ref } from 'vue';
+import { afterPaint, startedUp, useAfterPaint, useDrawnLate, useNextTask } from './after-paint';
 
 enableAutoUnmount(afterEach);
 
@@ -57,5 +57,38 @@ describe('work deferred past the first paint', () => {
     startedUp();
     await frame();
     expect(mount(Probe).text()).toBe('late soon');
+  });
+
+  describe('a hidden part drawn late', () => {
+    const wanted = ref(false);
+    const Host = defineComponent(() => {
+      const drawn = useDrawnLate(() => wanted.value);
+      return () => h('i', drawn.value ? 'drawn' : '-');
+    });
+    beforeEach(() => {
+      wanted.value = false;
+      startedUp();
+    });
+
+    it('waits for the first frame of its page, also in the running app', async () => {
+      await frame();
+      const host = mount(Host);
+      expect(host.text()).toBe('-');
+      await frame();
+      expect(host.text()).toBe('drawn');
+      // And stays so.
+      wanted.value = true;
+      wanted.value = false;
+      await frame();
+      expect(host.text()).toBe('drawn');
+    });
+
+    it('is drawn at once when it is wanted before that frame, or from the start', async () => {
+      const host = mount(Host);
+      wanted.value = true;
+      await Promise.resolve();
+      expect(host.text()).toBe('drawn');
+      expect(mount(Host).text()).toBe('drawn');
+    });
   });
 });

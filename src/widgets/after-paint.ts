@@ -70,6 +70,27 @@ export function useAfterPaint(when: () => boolean = () => true): Ref<boolean> {
 }
 
 /**
+ * Turns true, once and for good, after the frame that first shows its page, or at once when
+ * `needed()` holds: for a hidden part (a dialog, a sheet) that a page's first frame need not
+ * carry, even in the running app. A tap that opens it before then draws it then and there.
+ */
+export function useDrawnLate(needed: () => boolean): Ref<boolean> {
+  const ready = ref(needed());
+  if (ready.value) return ready;
+  const stop = watch(needed, (now) => {
+    if (now) done();
+  });
+  const cancel = afterPaint(() => done());
+  function done() {
+    ready.value = true;
+    stop();
+    cancel();
+  }
+  onBeforeUnmount(done);
+  return ready;
+}
+
+/**
  * Turns true in the next task: splits the first screen's drawing in two, so that neither half is
  * long. Once the app is running it is true at once.
  */

@@ -6,6 +6,8 @@ import { nextTick, type Component } from 'vue';
 import { fail, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import AgreementLine from './AgreementLine.vue';
+import BlindBoxOpen from './BlindBoxOpen.vue';
+import { createBlindBoxOpen } from './blind-box-open';
 import { APP_KEY, PAGE_KEY } from './context';
 import Footer from './Footer.vue';
 import Hearder from './Hearder.vue';
@@ -143,6 +145,34 @@ describe('Hearder share icon with a poster that cannot be built', () => {
   });
 });
 
+describe('hidden widgets opened before the first frame draws them', () => {
+  // Each is opened right after its page is set up, before a frame has passed: it shows at once.
+  it('the poster, from the share icon', async () => {
+    const { wrapper } = await mountOnPage(Hearder, { name: '详情' });
+    expect(wrapper.find('.poster').exists()).toBe(false);
+    await wrapper.get('[aria-label="分享"]').trigger('click');
+    expect(wrapper.get('.poster').isVisible()).toBe(true);
+  });
+
+  it('the login prompt', async () => {
+    const { wrapper } = await mountOnPage(LoginPrompt, { showLogin: false });
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    await wrapper.setProps({ showLogin: true });
+    expect(wrapper.get('[role="dialog"]').isVisible()).toBe(true);
+  });
+
+  it('the offer to open a blind box', async () => {
+    const t = createTestApp();
+    const opener = createBlindBoxOpen(t.app, { form: 'single' });
+    const { wrapper } = await mountOnPage(BlindBoxOpen, { opener });
+    expect(wrapper.find('.bb-offer-body').exists()).toBe(false);
+    opener.ask('B1');
+    await nextTick();
+    expect(wrapper.get('.bb-offer-body').isVisible()).toBe(true);
+    expect(wrapper.get('.bb-offer-body').attributes('aria-label')).toBe('选择1个盲盒');
+  });
+});
+
 describe('NoList', () => {
   it.each([
     ['an empty list', [], true],
@@ -205,8 +235,10 @@ describe('Footer as drawn', () => {
 describe('LoginPrompt as drawn', () => {
   const withName = (t: TestApp) => t.server.on('/invitePoster', ok({ system_name: 'Quorvel数藏' }));
 
-  it('is in the tree but hidden until showLogin, then shows the platform name', async () => {
+  it('is drawn after the first frame, hidden until showLogin, then shows the platform name', async () => {
     const { wrapper } = await mountOnPage(LoginPrompt, { showLogin: false }, withName);
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
     expect(wrapper.find('[role="dialog"]').exists()).toBe(true);
     expect(wrapper.get('[role="dialog"]').isVisible()).toBe(false);
     await wrapper.setProps({ showLogin: true });
