@@ -43,6 +43,8 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 }
 
 const SRC = fileURLToPath(new URL('./src', import.meta.url));
+/** A module of the app's own source (a view's style or script block counts too). */
+const ownCode = (id: string) => id.startsWith(SRC + '/');
 
 /**
  * The boot step (src/boot.ts) goes into the page itself, so that its requests leave with the
@@ -85,7 +87,10 @@ function inlineBoot(mode: string): Plugin {
 /**
  * The entry chunk runs at once and almost all of it: its first line asks V8 to compile every
  * function of it while the file downloads, on a background thread, instead of each on its first
- * call on the main thread (explicit compile hints; other engines see only a comment).
+ * call on the main thread (explicit compile hints; other engines see only a comment). So do the
+ * chunks made only of our own code (a screen's view and logic, the widgets it draws): loaded as
+ * the screen opens, they are compiled as they arrive rather than while the page is first drawn.
+ * Library chunks stay lazy: only a part of them ever runs.
  */
 function compileEntryEagerly(): Plugin {
   return {
@@ -96,7 +101,7 @@ function compileEntryEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry)
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.moduleIds.every(ownCode)))
             chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       },
     },

@@ -83,6 +83,25 @@ describe('work deferred past the first paint', () => {
       expect(host.text()).toBe('drawn');
     });
 
+    it('waits for an idle moment where the browser tells of one, and gives it up when unmounted', async () => {
+      const idle: (() => void)[] = [];
+      let asked = 0;
+      vi.stubGlobal('requestIdleCallback', (cb: () => void) => {
+        idle.push(cb);
+        return ++asked;
+      });
+      const cancelIdle = vi.fn();
+      vi.stubGlobal('cancelIdleCallback', cancelIdle);
+      const host = mount(Host);
+      for (let i = 0; i < 3; i++) await frame();
+      expect(host.text()).toBe('-');
+      idle.shift()!();
+      await Promise.resolve();
+      expect(host.text()).toBe('drawn');
+      mount(Host).unmount();
+      expect(cancelIdle).toHaveBeenCalledWith(2);
+    });
+
     it('is drawn at once when it is wanted before that frame, or from the start', async () => {
       const host = mount(Host);
       wanted.value = true;

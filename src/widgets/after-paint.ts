@@ -69,24 +69,42 @@ export function useAfterPaint(when: () => boolean = () => true): Ref<boolean> {
   return ready;
 }
 
+/** The longest work left for an idle moment waits for one. */
+export const IDLE_WAIT_MS = 1000;
+
 /**
- * Turns true, once and for good, after the frame that first shows its page, or at once when
- * `needed()` holds: for a hidden part (a dialog, a sheet) that a page's first frame need not
- * carry, even in the running app. A tap that opens it before then draws it then and there.
+ * Runs `fn` once the main thread has nothing else to do, after the frame being prepared (at the
+ * latest IDLE_WAIT_MS later): for work that nobody is waiting for. Returns what cancels it.
+ */
+export function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') return afterPaint(fn);
+  const cancel = cancelIdleCallback;
+  const id = requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS });
+  return () => cancel(id);
+}
+
+/**
+ * Turns true, once and for good, when the main thread falls idle after the frame that first shows
+ * its page, or at once when `needed()` holds: for a hidden part (a dialog, a sheet) that a page's
+ * first frame need not carry, even in the running app. A tap that opens it before then draws it
+ * then and there.
  */
 export function useDrawnLate(needed: () => boolean): Ref<boolean> {
   const ready = ref(needed());
   if (ready.value) return ready;
   const stop = watch(needed, (now) => {
-    if (now) done();
+    if (now) draw();
   });
-  const cancel = afterPaint(() => done());
-  function done() {
-    ready.value = true;
+  const cancel = whenIdle(() => draw());
+  const release = () => {
     stop();
     cancel();
+  };
+  function draw() {
+    ready.value = true;
+    release();
   }
-  onBeforeUnmount(done);
+  onBeforeUnmount(release);
   return ready;
 }
 
