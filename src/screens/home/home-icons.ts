@@ -2,7 +2,10 @@ import type { Markup } from '@/platform/early-drawing';
 
 export type HomeIconName = 'flame' | 'clock' | 'hourglass' | 'box' | 'ticket' | 'speaker' | 'chevron';
 
-const path = (d: string, attrs: Record<string, string> = {}): Markup => ({ tag: 'path', attrs: { d, ...attrs } });
+const path = (d: string, attrs: Record<string, string> = {}): Markup => ({
+  tag: 'path',
+  attrs: { d, ...attrs },
+});
 const filled = { fill: 'currentColor', stroke: 'none' };
 
 const SHAPES: Record<HomeIconName, Markup[]> = {
@@ -15,7 +18,10 @@ const SHAPES: Record<HomeIconName, Markup[]> = {
   clock: [{ tag: 'circle', attrs: { cx: '8', cy: '8', r: '6' } }, path('M8 4.8V8l2.2 1.6')],
   hourglass: [path('M4 2h8M4 14h8'), path('M5 2c0 3 3 3.6 3 6s-3 3-3 6M11 2c0 3-3 3.6-3 6s3 3 3 6')],
   box: [path('M2.5 5.5 8 3l5.5 2.5v5.8L8 13.8l-5.5-2.5Z'), path('M2.5 5.5 8 8l5.5-2.5M8 8v5.8')],
-  ticket: [path('M2 4.5h12v2.2a1.5 1.5 0 0 0 0 2.6v2.2H2V9.3a1.5 1.5 0 0 0 0-2.6Z'), path('M6 7h4M6 9.2h2.6')],
+  ticket: [
+    path('M2 4.5h12v2.2a1.5 1.5 0 0 0 0 2.6v2.2H2V9.3a1.5 1.5 0 0 0 0-2.6Z'),
+    path('M6 7h4M6 9.2h2.6'),
+  ],
   speaker: [
     path('M2.5 6.2h2.3L8.5 3.5v9L4.8 9.8H2.5Z', { fill: 'currentColor' }),
     path('M11 5.6a3.2 3.2 0 0 1 0 4.8M12.8 3.8a5.8 5.8 0 0 1 0 8.4'),
