@@ -50,8 +50,12 @@ describe('discover home and announcements in the browser', () => {
 
 describe('the first goods cards, drawn by the page before the app has come', () => {
   /** Opens the home tab with the app's code held back until `release` is called. */
-  async function openWithCodeHeld() {
+  async function openWithCodeHeld(empty: string[] = []) {
     const page = phone.page;
+    for (const path of empty)
+      await page.route('**/h5/baseone' + path, (route) =>
+        route.fulfill({ json: { code: 1, msg: 'ok', data: [] } }),
+      );
     let release = () => undefined as void;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/assets/index-*.js', async (route) => {
@@ -69,8 +73,11 @@ describe('the first goods cards, drawn by the page before the app has come', () 
     return { page, early, release };
   }
 
-  it('are the goods of the list, where the app draws them, taken over in place', async () => {
-    const { page, early, release } = await openWithCodeHeld();
+  it.each([
+    ['with banners and notices', []],
+    ['without either', ['/index/getBannerList', '/member/notice']],
+  ])('are the goods of the list, where the app draws them %s, taken over in place', async (_, empty) => {
+    const { page, early, release } = await openWithCodeHeld(empty);
     const res = await page.request.post(baseUrl + '/h5/baseone/goods/getGoodsList', {
       headers: { token: '' },
       data: { page: 1, type: 1 },
