@@ -1,5 +1,5 @@
-// Steps several journeys share: logging in through the login screen, and buying on first sale
-// through to the provider's checkout and back.
+// Steps several journeys share: logging in through the login screen, passing the captcha page, and
+// buying on first sale through to the provider's checkout and back.
 import { expect } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 
@@ -19,6 +19,16 @@ export async function toastsGone(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('.van-toast')].every((e) => getComputedStyle(e).display === 'none'),
   );
+}
+
+/** Passes the sandbox captcha page on screen and steps back to the screen that opened it. */
+export async function passCaptcha(page: Page): Promise<void> {
+  // A toast from the step before can still sit over the framed page, and a tap on it is lost.
+  await toastsGone(page);
+  const check = page.frameLocator('iframe.captcha-frame');
+  await check.getByRole('button', { name: '通过验证' }).click();
+  await check.getByText('验证通过').waitFor();
+  await page.locator('.captcha-back:visible').click();
 }
 
 /** From the goods detail: buys `quantity`, pays with the wallet, and returns the provider's frame. */
