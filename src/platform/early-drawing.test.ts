@@ -68,6 +68,7 @@ describe('early drawings and their hand-over', () => {
     expect(showEarlyDrawing(win, document, 'cards', d)).toBe(true);
     expect(d.frame.isConnected).toBe(true);
     d.frame.scrollTop = 120;
+    d.frame.dispatchEvent(new Event('scroll'));
     const taken = takeEarlyDrawing(win, 'cards')!;
     expect(taken.nodes).toBe(d.nodes);
     expect(taken.scrollTop).toBe(120);

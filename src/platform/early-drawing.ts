@@ -31,6 +31,8 @@ export function drawMarkup(doc: Document, markup: Markup | string, inSvg = false
 interface Drawn {
   frame: HTMLElement;
   nodes: HTMLElement;
+  /** How far the frame has been scrolled, kept as it changes so that the hand-over reads no layout. */
+  scrollTop: number;
   /** The last tap made before a view took the drawing. */
   pending?: { tap: unknown };
   handler?: (tap: unknown) => void;
@@ -73,7 +75,8 @@ export function showEarlyDrawing<T>(
 ): boolean {
   const drawings = drawingsOf(win);
   if (drawings.closed || drawings.byName.has(name) || !doc.body) return false;
-  const drawn: Drawn = { frame, nodes };
+  const drawn: Drawn = { frame, nodes, scrollTop: 0 };
+  frame.addEventListener('scroll', () => (drawn.scrollTop = frame.scrollTop), { passive: true });
   // One listener for every piece; it moves with the nodes, so taps after the hand-over count too.
   nodes.addEventListener('click', (e) => {
     const tap = e.target instanceof Element ? tapOf(e.target) : undefined;
@@ -96,12 +99,11 @@ export function takeEarlyDrawing<T>(win: EarlyDrawingWindow, name: string): Earl
   const drawn = drawings?.byName.get(name);
   if (!drawn) return undefined;
   drawings!.byName.delete(name);
-  const scrollTop = drawn.frame.scrollTop;
   drawn.nodes.remove();
   drawn.frame.remove();
   return {
     nodes: drawn.nodes,
-    scrollTop,
+    scrollTop: drawn.scrollTop,
     onTap(handler) {
       drawn.handler = handler as (tap: unknown) => void;
       const pending = drawn.pending;
