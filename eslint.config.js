@@ -112,7 +112,8 @@ export default tseslint.config(
   }),
   ...importsOf('shell'),
   importsAt(['src/main.ts'], 1, []),
-  // The boot step inlined in index.html: an entry of its own, like main.ts, that never draws.
+  // The boot step inlined in index.html: an entry of its own, like main.ts, that draws only the
+  // home tab's first goods cards.
   importsAt(['src/boot.ts'], 1, [shell]),
   {
     files: ['src/**/*.{ts,vue}'],

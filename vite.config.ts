@@ -48,8 +48,9 @@ const ownCode = (id: string) => id.startsWith(SRC + '/');
 
 /**
  * The boot step (src/boot.ts) goes into the page itself, so that its requests leave with the
- * page's first parse instead of after the app's code has arrived. It is built on its own and
- * allowed by its hash in script-src; the app's code stays 'self' only.
+ * page's first parse instead of after the app's code has arrived, and it draws the first goods
+ * cards when they answer. It is built on its own and allowed by its hash in script-src; the app's
+ * code stays 'self' only.
  */
 function inlineBoot(mode: string): Plugin {
   let code = '';
@@ -66,6 +67,9 @@ function inlineBoot(mode: string): Plugin {
           write: false,
           target: 'es2020',
           lib: { entry: `${SRC}/boot.ts`, formats: ['iife'], name: 'quorvelBoot' },
+          // It takes functions from modules it shares with the app (the goods card's markup, the
+          // reply readers), never what those modules do as they load (Vue's own start).
+          rolldownOptions: { treeshake: { moduleSideEffects: false } },
         },
       })) as Rolldown.RolldownOutput[];
       code = out[0]!.output[0].code.trim();
@@ -76,9 +80,12 @@ function inlineBoot(mode: string): Plugin {
         const hash = createHash('sha256').update(code).digest('base64');
         const withHash = html.replace(/script-src 'self'/, `script-src 'self' 'sha256-${hash}'`);
         if (withHash === html) throw new Error('no script-src in the page policy: revisit inlineBoot');
-        // After the app's own script and stylesheet, so that they are asked for first; async, so
-        // that the stylesheet does not hold it up.
-        return withHash.replace('</head>', `  <script type="module" async>${code}</script>\n  </head>`);
+        // A plain script ahead of the app's own script and stylesheet: the parser runs it as it
+        // reaches it, with no stylesheet pending to hold it up, so the home tab's replies, and
+        // the first cards' pictures after them, are on their way before the app's code.
+        const at = withHash.indexOf('<script type="module"');
+        if (at < 0) throw new Error('no app script in the page: revisit inlineBoot');
+        return withHash.slice(0, at) + `<script>${code}</script>\n    ` + withHash.slice(at);
       },
     },
   };

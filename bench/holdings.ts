@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { issueToken, memberByPhone } from '../server/store/members';
 import { HEAVY_COLLECTOR } from '../server/store/seed-collection';
-import { domNodes, idleShare } from './measure';
+import { domNodes, idleShare, p95, scrollFrameGaps } from './measure';
 import { sandboxOn } from './sandbox';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -140,33 +140,15 @@ async function storageList(browser: Browser, token: string, url: string) {
       transferMode: 'ReportEvents',
     });
   }
-  // Frames while the list scrolls from top to bottom in steps, one step a frame. A text, so the
-  // runner's transform adds no helpers of its own to the code the page runs.
-  const frames = (await page.evaluate(`new Promise((resolve) => {
-    const panes = [...document.querySelectorAll('.page-scroll')].filter((e) => e.offsetParent !== null);
-    const el = panes[panes.length - 1];
-    const gaps = [];
-    let last = performance.now();
-    const step = () => {
-      const now = performance.now();
-      gaps.push(now - last);
-      last = now;
-      el.scrollTop += 40;
-      if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && gaps.length < 600) requestAnimationFrame(step);
-      else resolve(gaps.slice(1));
-    };
-    requestAnimationFrame(step);
-  })`)) as number[];
+  const frames = await scrollFrameGaps(page);
   if (cdp && trace) {
     const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
     await cdp.send('Tracing.end');
     await done;
     writeFileSync(trace, JSON.stringify({ traceEvents: events }));
   }
-  const sorted = [...frames].sort((x, y) => x - y);
-  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
   await close();
-  return { items, cards, locks, nodes, idle, p95, frames: frames.length };
+  return { items, cards, locks, nodes, idle, p95: p95(frames), frames: frames.length };
 }
 
 async function main() {

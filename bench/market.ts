@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { DEALER_GOODS } from '../server/store/seed-market';
-import { domNodes, idleShare } from './measure';
+import { domNodes, idleShare, p95, scrollFrameGaps } from './measure';
 import { sandboxOn } from './sandbox';
 
 const CARDS = 3000;
@@ -92,24 +92,8 @@ async function shownAfterReply(page: Page, path: string, card = false): Promise<
 
 async function idleAndScroll(page: Page) {
   const idle = await idleShare(page, IDLE_SECONDS);
-  const frames = (await page.evaluate(`new Promise((resolve) => {
-    const panes = [...document.querySelectorAll('.page-scroll')].filter((e) => e.offsetParent !== null);
-    const el = panes[panes.length - 1];
-    el.scrollTop = 0;
-    const gaps = [];
-    let last = performance.now();
-    const step = () => {
-      const now = performance.now();
-      gaps.push(now - last);
-      last = now;
-      el.scrollTop += 40;
-      if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && gaps.length < 600) requestAnimationFrame(step);
-      else resolve(gaps.slice(1));
-    };
-    requestAnimationFrame(step);
-  })`)) as number[];
-  const sorted = [...frames].sort((x, y) => x - y);
-  return { idle, p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, frames: frames.length };
+  const frames = await scrollFrameGaps(page);
+  return { idle, p95: p95(frames), frames: frames.length };
 }
 
 const CARD_LIST = JSON.stringify({

@@ -18,6 +18,36 @@ export async function idleShare(page: Page, seconds: number): Promise<number> {
   return (b.task - a.task) / (b.at - a.at);
 }
 
+/**
+ * The gap before each frame while the page's scroll pane (the last one shown) goes from its top to
+ * its end 40 px a frame, at most 600 frames; the first gap is left out.
+ */
+export async function scrollFrameGaps(page: Page): Promise<number[]> {
+  // A text, so the runner's transform adds no helpers of its own to the code the page runs.
+  return (await page.evaluate(`new Promise((resolve) => {
+    const panes = [...document.querySelectorAll('.page-scroll')].filter((e) => e.offsetParent !== null);
+    const el = panes[panes.length - 1];
+    el.scrollTop = 0;
+    const gaps = [];
+    let last = performance.now();
+    const step = () => {
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+      el.scrollTop += 40;
+      if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && gaps.length < 600) requestAnimationFrame(step);
+      else resolve(gaps.slice(1));
+    };
+    requestAnimationFrame(step);
+  })`)) as number[];
+}
+
+/** The 95th percentile of `values`, one of them (0 for none). */
+export function p95(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+}
+
 /** A cold phone: 412x823, CPU 4x slower, slow 4G, no cache. */
 export async function slowPhone(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({

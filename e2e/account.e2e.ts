@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { encodePng } from '../server/files/png';
 import { usePhonePage } from './browser';
+import { passCaptcha } from './steps';
 
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
@@ -63,13 +64,6 @@ async function freshMemberOnSettings(): Promise<string> {
   return number;
 }
 
-async function passCaptcha() {
-  const check = phone.page.frameLocator('iframe.captcha-frame');
-  await check.getByRole('button', { name: '通过验证' }).click();
-  await check.getByText('验证通过').waitFor();
-  await shown(phone.page.getByLabel('返回')).click();
-}
-
 async function typeCode(code: string) {
   await shown(phone.page.locator('.code-cells')).tap();
   for (const digit of code)
@@ -94,7 +88,7 @@ describe('account journeys', () => {
     expect(await fixed.inputValue()).toBe(old);
     expect(await fixed.isDisabled()).toBe(true);
     await button('发送验证码').click();
-    await passCaptcha();
+    await passCaptcha(phone.page);
 
     await phone.page.waitForURL(new RegExp(`#/pages/login/forget_two\\?type=4&phone=${old}$`));
     await typeCode(await smsCode(old));
@@ -175,7 +169,7 @@ describe('account journeys', () => {
     await text('账号注销').click();
     await phone.page.waitForURL(new RegExp(`#/pagesC/personal/cancellation\\?phone=${number}$`));
     await button('发送验证码').click();
-    await passCaptcha();
+    await passCaptcha(phone.page);
     await text('60s重新发送').or(text('59s重新发送')).waitFor();
     await shown(phone.page.getByPlaceholder('请输入验证码')).fill(await smsCode(number));
     await button('注销').click();

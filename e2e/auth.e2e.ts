@@ -3,6 +3,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { usePhonePage } from './browser';
+import { passCaptcha } from './steps';
 
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
@@ -125,9 +126,7 @@ describe('account journeys', () => {
         }
       }),
     ).toBe('unreachable');
-    await check.getByRole('button', { name: '通过验证' }).click();
-    await check.getByText('验证通过').waitFor();
-    await shown(phone.page.getByLabel('返回')).click();
+    await passCaptcha(phone.page);
 
     // Back on the number check: the relayed ticket is verified and the SMS-code screen follows.
     await phone.page.waitForURL(/#\/pages\/login\/forget_two\?type=1&phone=\d{11}$/);

@@ -4,6 +4,7 @@
 // the airdrop screen again without a new captcha uses nothing.
 import { describe, expect, inject, it } from 'vitest';
 import { usePhonePage } from './browser';
+import { passCaptcha } from './steps';
 import { logInQuietly } from './screens';
 
 const baseUrl = inject('baseUrl');
@@ -22,14 +23,6 @@ async function hook(path: string, data: unknown) {
 async function show(route: string) {
   await phone.page.goto('about:blank');
   await phone.page.goto(`${baseUrl}/#/${route}`);
-}
-
-/** The captcha page, passed, and back to the screen that sent the member there. */
-async function passCaptcha() {
-  const check = phone.page.frameLocator('iframe.captcha-frame');
-  await check.getByRole('button', { name: '通过验证' }).click();
-  await check.getByText('验证通过').waitFor();
-  await top().getByLabel('返回').click();
 }
 
 describe('honour exchange', () => {
@@ -51,7 +44,7 @@ describe('honour exchange', () => {
     await page.waitForURL(/#\/pagesA\/index\/exchangedetailed\?id=\d+$/);
     await top().getByText('荣誉：300').waitFor();
     await top().getByRole('button', { name: '立即兑换' }).click();
-    await passCaptcha();
+    await passCaptcha(phone.page);
     await page.waitForURL(/#\/pagesA\/index\/success\?type=1&order_sn=QV\d+$/);
 
     await show('pagesA/index/myhonor');
@@ -74,7 +67,7 @@ describe('honour exchange', () => {
     await popup.getByRole('button', { name: '增加' }).click();
     await popup.getByText('3', { exact: true }).waitFor();
     await popup.getByRole('button', { name: '兑换', exact: true }).click();
-    await passCaptcha();
+    await passCaptcha(phone.page);
     await toast('成功兑换3张空投券').waitFor();
     await balance.getByText('1400').waitFor();
 
@@ -82,7 +75,7 @@ describe('honour exchange', () => {
     const count = top().locator('.drop-count');
     await count.getByText('3次').waitFor();
     await top().getByRole('button', { name: '立即空投' }).click();
-    await passCaptcha();
+    await passCaptcha(phone.page);
     const used = page.getByRole('dialog', { name: '使用空投' });
     await used.getByText('空投使用成功').waitFor();
     await count.getByText('2次').waitFor();

@@ -8,6 +8,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { phonePage, usePhonePage } from './browser';
 import { MARKET_SELLERS, PAGED_GOODS } from '../server/store/seed-market';
 import { logInQuietly } from './screens';
+import { toastsGone } from './steps';
 
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
@@ -64,12 +65,6 @@ async function goodsIdOf(name: string): Promise<number> {
   return cards[0]!.goods_id;
 }
 
-async function toastsGone(page: Page = phone.page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.van-toast')].every((e) => getComputedStyle(e).display === 'none'),
-  );
-}
-
 describe('the market', () => {
   it('sells a consigned item to another member, who then holds the same number', async () => {
     const page = phone.page;
@@ -105,7 +100,7 @@ describe('the market', () => {
     await page.waitForURL(/#\/pagesA\/index\/webview_payment$/);
     const frame = page.frameLocator('iframe.wallet-frame');
     await expect(frame.locator('.amount').innerText()).resolves.toBe('￥12.50');
-    await toastsGone();
+    await toastsGone(phone.page);
     await frame.getByRole('button', { name: '确认支付' }).click();
     await frame.getByText('支付成功').waitFor();
     await frame.getByRole('link', { name: '返回应用' }).click();

@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { usePhonePage } from './browser';
+import { passCaptcha } from './steps';
 
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
@@ -152,11 +153,8 @@ describe('back from a framed page that moved on', () => {
     await page.goto(baseUrl + '/#/pages/main/notice');
     await page.locator('.notice:visible').getByText('平台公告').waitFor();
     await page.evaluate(() => (location.hash = '#/pages/login/test_login'));
-    const frame = page.frameLocator('iframe.captcha-frame');
     // Sending the check's form is a navigation of the frame: one more entry in the tab's history.
-    await frame.getByRole('button', { name: '通过验证' }).click();
-    await frame.getByText('验证通过').waitFor();
-    await page.locator('.captcha-back:visible').click();
+    await passCaptcha(page);
     await page.waitForURL(/#\/pages\/main\/notice$/);
     await page.locator('.notice:visible').getByText('平台公告').waitFor();
     expect(await page.locator('iframe.captcha-frame').count()).toBe(0);

@@ -1,6 +1,6 @@
-// Steps several journeys share: logging in through the login screen, and buying on first sale
-// through to the provider's checkout and back.
-import { expect } from 'vitest';
+// Steps several journeys share: logging in through the login screen, passing the captcha page, and
+// buying on first sale through to the provider's checkout and back.
+import { expect, vi } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 
 /** A demo member logs in through the login screen (13800000001 is verified, 13800000002 is not). */
@@ -19,6 +19,25 @@ export async function toastsGone(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('.van-toast')].every((e) => getComputedStyle(e).display === 'none'),
   );
+}
+
+/** Passes the sandbox captcha page on screen and steps back to the screen that opened it. */
+export async function passCaptcha(page: Page): Promise<void> {
+  // A toast from the step before can still sit over the framed page, and a tap on it is lost.
+  await toastsGone(page);
+  const check = page.frameLocator('iframe.captcha-frame');
+  const pass = check.getByRole('button', { name: '通过验证' });
+  await pass.waitFor();
+  // The framed page runs in a process of its own, and a tap that lands while it is still settling
+  // can be lost on a slow machine: tap again while its button is still there.
+  await vi.waitFor(
+    async () => {
+      if (await pass.isVisible()) await pass.click({ timeout: 2_000 });
+      await check.getByText('验证通过').waitFor({ timeout: 2_000 });
+    },
+    { timeout: 10_000, interval: 100 },
+  );
+  await page.locator('.captcha-back:visible').click();
 }
 
 /** From the goods detail: buys `quantity`, pays with the wallet, and returns the provider's frame. */

@@ -3,7 +3,7 @@
 // only the picked items; a redeem code works once.
 import { describe, expect, inject, it } from 'vitest';
 import { usePhonePage } from './browser';
-import { logIn } from './steps';
+import { logIn, passCaptcha } from './steps';
 
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
@@ -115,10 +115,7 @@ describe('synthesis', () => {
     await count.getByText(/^\d+次$/).waitFor();
     const before = Number((await count.textContent())!.replace('次', ''));
     await top().getByRole('button', { name: '立即空投' }).click();
-    const check = page.frameLocator('iframe.captcha-frame');
-    await check.getByRole('button', { name: '通过验证' }).click();
-    await check.getByText('验证通过').waitFor();
-    await top().getByLabel('返回').click();
+    await passCaptcha(page);
     const popup = page.getByRole('dialog', { name: '使用空投' });
     await popup.getByText('空投使用成功').waitFor();
     await count.getByText(`${before - 1}次`).waitFor();

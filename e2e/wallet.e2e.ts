@@ -3,7 +3,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { usePhonePage } from './browser';
-import { logIn } from './steps';
+import { logIn, passCaptcha, toastsGone } from './steps';
 
 const baseUrl = inject('baseUrl');
 const phone = usePhonePage();
@@ -43,12 +43,6 @@ async function toast(message: string) {
   await shown(phone.page.locator('.van-toast').getByText(message, { exact: true })).waitFor();
 }
 
-async function toastsGone() {
-  await phone.page.waitForFunction(() =>
-    [...document.querySelectorAll('.van-toast')].every((e) => getComputedStyle(e).display === 'none'),
-  );
-}
-
 /** Confirms the sandbox checkout shown in `page` (a window or a frame's page). */
 async function confirmCheckout(checkout: Page | ReturnType<Page['frameLocator']>) {
   await checkout.getByRole('button', { name: '确认支付' }).click();
@@ -59,10 +53,7 @@ async function confirmCheckout(checkout: Page | ReturnType<Page['frameLocator']>
 async function sendCode() {
   const page = phone.page;
   await button('获取验证码').click();
-  const check = page.frameLocator('iframe.captcha-frame');
-  await check.getByRole('button', { name: '通过验证' }).click();
-  await check.getByText('验证通过').waitFor();
-  await shown(page.getByLabel('返回')).click();
+  await passCaptcha(page);
   // The code button counts down once the code went out.
   await shown(page.locator('.sms-code-button-counting')).waitFor();
   const res = await fetch(`${baseUrl}/sandbox/lastSms?phone=${MEMBER}`);
@@ -119,10 +110,10 @@ describe('wallet', () => {
     expect(await phone.page.locator('iframe.store-frame').getAttribute('sandbox')).not.toMatch(
       /allow-same-origin|allow-scripts/,
     );
-    await toastsGone();
+    await toastsGone(phone.page);
     await frame.getByRole('button', { name: '前往支付' }).click();
     await frame.getByText('交易号').waitFor();
-    await toastsGone();
+    await toastsGone(phone.page);
     await confirmCheckout(frame);
     await frame.getByRole('link', { name: '返回应用' }).click();
     await phone.page.waitForURL(/#\/pagesC\/personal\/wallet$/);

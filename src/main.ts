@@ -2,6 +2,7 @@ import { createApp as createVueApp } from 'vue';
 import { createApp } from '@/core/app';
 import { readSettings } from '@/core/config';
 import { StorageKey } from '@/core/storage-keys';
+import { closeEarlyDrawings, type EarlyDrawingWindow } from '@/platform/early-drawing';
 import { inNativeShell } from '@/platform/shell-check';
 import { createWebPlatform } from '@/platform/web';
 import { screenLoader } from '@/screens/registry';
@@ -40,6 +41,8 @@ async function boot() {
     native?.attach(nativeHost(app));
     setTimeout(() => {
       createVueApp(AppShell, { app }).mount('#app');
+      // What the page drew by itself meanwhile is the first page's view's to take, in its task.
+      closeEarlyDrawings(window as Window & EarlyDrawingWindow);
       native?.firstPageDrawn();
     }, 0);
   }, 0);

@@ -179,21 +179,9 @@ export function readLocation(url: string): Location | undefined {
   return findPage(route) ? { route: route as Route, query } : undefined;
 }
 
-/** Query values as text; keys left undefined are left out. */
-export function textQuery(query: Readonly<Record<string, string | number | undefined>> = {}): RawQuery {
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(query)) if (value !== undefined) out[key] = String(value);
-  return out;
-}
-
-/** The address of a route and its query, with a leading "/": the one way URLs of the app are built. */
-export function formatUrl(
-  route: Route,
-  query: Readonly<Record<string, string | number | undefined>> = {},
-): string {
-  const search = new URLSearchParams(textQuery(query)).toString();
-  return '/' + route + (search ? '?' + search : '');
-}
+// Addresses are built apart from the table, so that code without the table (the boot step) builds
+// them the same way.
+export { formatUrl, textQuery } from './page-url';
 
 /** What a page reads: each declared key, "" when missing; keys the page does not declare are not read. */
 export function declaredQuery(def: PageDef, query: RawQuery): RawQuery {

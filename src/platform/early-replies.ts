@@ -82,16 +82,6 @@ export function sendEarlyRequests(
   return replies;
 }
 
-/** Starts loading a picture the first screen is about to show, ahead of everything else. */
-export function preloadPicture(doc: Document, href: string): void {
-  const link = doc.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = href;
-  link.setAttribute('fetchpriority', 'high');
-  doc.head.appendChild(link);
-}
-
 /** The early reply to a request, once; undefined when there is none or it is stale. */
 export function takeEarlyReply(
   win: EarlyWindow,

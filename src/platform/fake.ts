@@ -3,6 +3,7 @@ import type {
   CalendarEvent,
   ComposeSpec,
   DownloadProgress,
+  EarlyDrawing,
   HttpRequest,
   HttpResponse,
   KeyPress,
@@ -280,5 +281,14 @@ export class FakePlatform implements Platform {
 
   debugLog(...args: unknown[]): void {
     this.record('debugLog', ...args);
+  }
+
+  /** What the page drew as it opened, by name, for a test to set; each is taken once. */
+  readonly earlyDrawings = new Map<string, EarlyDrawing<unknown>>();
+
+  takeEarlyDrawing<T>(name: string): EarlyDrawing<T> | undefined {
+    const drawing = this.earlyDrawings.get(name);
+    this.earlyDrawings.delete(name);
+    return drawing as EarlyDrawing<T> | undefined;
   }
 }

@@ -120,6 +120,19 @@ export interface KeyPress {
   preventDefault(): void;
 }
 
+/**
+ * What the page drew by itself as it opened, before the app's code had arrived
+ * (platform/early-drawing.ts), handed to the view that draws the same.
+ */
+export interface EarlyDrawing<T> {
+  /** The drawn nodes, out of the page: the view puts them where it draws the same, until its own are in. */
+  readonly nodes: HTMLElement;
+  /** How far the drawing had been scrolled. */
+  readonly scrollTop: number;
+  /** Taps on the nodes go to `handler` from now on; the last one made before goes to it at once. */
+  onTap(handler: (tap: T) => void): void;
+}
+
 export interface Platform {
   readonly name: string;
 
@@ -174,4 +187,7 @@ export interface Platform {
   onKeyDown(handler: (key: KeyPress) => void): () => void;
 
   debugLog(...args: unknown[]): void;
+
+  /** The drawing called `name` that the page made as it opened, once; undefined when there is none. */
+  takeEarlyDrawing<T>(name: string): EarlyDrawing<T> | undefined;
 }

@@ -20,6 +20,7 @@ import type {
   UploadRequest,
 } from './types';
 import { TransportError } from './types';
+import { takeEarlyDrawing, type EarlyDrawingWindow } from './early-drawing';
 import { headersOf, prepareFetch, takeEarlyReply, type EarlyWindow } from './early-replies';
 
 /**
@@ -366,5 +367,7 @@ export function createWebPlatform(appVersion: string): Platform {
       document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && handler()),
 
     debugLog: (...args) => console.debug('[quorvel]', ...args),
+
+    takeEarlyDrawing: (name) => takeEarlyDrawing(window as Window & EarlyDrawingWindow, name),
   };
 }

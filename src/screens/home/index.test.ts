@@ -9,7 +9,7 @@ import { apiPath } from '@/testing/requests';
 import { createFooter } from '@/widgets/footer';
 import { countdownText, goodsCard, issueLabels, saleKind } from './goods';
 import type home from './index';
-import { firstListPicture, homeStartRequests } from './start-requests';
+import { homeStartRequests } from './start-requests';
 
 type Home = ScreenOf<typeof home>;
 
@@ -561,25 +561,5 @@ describe('home tab: the requests the page sends ahead as it opens', () => {
       data,
     }));
     expect(keys(ahead)).toEqual(keys(sent));
-  });
-
-  it.each([
-    [
-      'a site path',
-      { data: { list: [{ goods_images: '/files/goods-3.png' }] } },
-      '/files/goods-3.png-list500',
-    ],
-    ['another host', { data: { list: [{ goods_images: '//evil.test/a.png' }] } }, ''],
-    ['a backslash host', { data: { list: [{ goods_images: '/\\evil.test/a.png' }] } }, ''],
-    ['a script address', { data: { list: [{ goods_images: 'javascript:alert(1)' }] } }, ''],
-    ['no picture', { data: { list: [{ goods_images: 7 }] } }, ''],
-    ['an empty list', { data: { list: [] } }, ''],
-    ['no list', { data: null }, ''],
-  ])('preload the first card picture only for %s', (_, body, expected) => {
-    expect(firstListPicture(JSON.stringify(body))).toBe(expected);
-  });
-
-  it('preload nothing from a reply that is no JSON', () => {
-    expect(firstListPicture('<html>502</html>')).toBe('');
   });
 });

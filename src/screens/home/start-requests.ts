@@ -24,16 +24,3 @@ export function homeStartRequests(hasToken: boolean): StartRequest[] {
   if (hasToken) requests.push(['/goods/getMemberStatus', {}, 'POST']);
   return requests;
 }
-
-/**
- * The first goods card's picture in the goods list's first reply (the largest thing on the first
- * screen), when it is an address on this site; else ''.
- */
-export function firstListPicture(replyText: string): string {
-  try {
-    const image: unknown = JSON.parse(replyText)?.data?.list?.[0]?.goods_images;
-    return typeof image === 'string' && /^\/(?![/\\])/.test(image) ? image + LIST_PICTURE_SUFFIX : '';
-  } catch {
-    return '';
-  }
-}

@@ -9,6 +9,8 @@ import { ok } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/testing/harness';
 import { APP_KEY, PAGE_KEY } from '@/widgets/context';
 import BlindView from './BlindView.vue';
+import { EARLY_CARDS, earlyCards, FIRST_CARDS } from './early-cards';
+import type { GoodsCard } from './goods';
 import IndexView from './IndexView.vue';
 
 enableAutoUnmount(afterEach);
@@ -31,7 +33,12 @@ const goods = (over: Record<string, unknown>) => ({
   ...over,
 });
 
-async function render(view: Component, route: Route, prepare: (t: TestApp) => void = () => undefined) {
+async function render(
+  view: Component,
+  route: Route,
+  prepare: (t: TestApp) => void = () => undefined,
+  { firstTaskOnly = false } = {},
+) {
   const t = createTestApp({ screens: { 'pages/main/market': () => ({}) } });
   t.server.fallback = () => ok(null);
   prepare(t);
@@ -48,7 +55,7 @@ async function render(view: Component, route: Route, prepare: (t: TestApp) => vo
   });
   await nextTick();
   // The first screen is drawn in two tasks: the cards come in the second.
-  await vi.advanceTimersByTimeAsync(0);
+  if (!firstTaskOnly) await vi.advanceTimersByTimeAsync(0);
   return { ...t, page, wrapper };
 }
 
@@ -154,6 +161,68 @@ describe('home tab as drawn', () => {
     );
     await dialog.get('button').trigger('click');
     expect(wrapper.get('.home-risk').isVisible()).toBe(false);
+  });
+
+  describe('with the first cards the page drew before the app came', () => {
+    const list = [1, 2, 3].map((id) => goods({ goods_id: id, goods_name: `藏品${id}` }));
+    function drawn(t: TestApp, tapBefore?: number) {
+      const nodes = document.createElement('div');
+      nodes.className = 'drawn-by-page';
+      const cards = earlyCards(JSON.stringify({ code: 1, data: { list } }));
+      let tapped: ((card: GoodsCard) => void) | undefined;
+      t.platform.earlyDrawings.set(EARLY_CARDS, {
+        nodes,
+        scrollTop: 120,
+        onTap(handler) {
+          tapped = handler as typeof tapped;
+          if (tapBefore !== undefined) handler(cards[tapBefore]);
+        },
+      });
+      withGoods(list)(t);
+      return { nodes, tap: (i: number) => tapped!(cards[i]!) };
+    }
+
+    it('holds them where the list draws its cards, at their scroll, until the list has its own', async () => {
+      let early!: ReturnType<typeof drawn>;
+      const { wrapper, page } = await render(IndexView, 'pages/main/index', (t) => (early = drawn(t)), {
+        firstTaskOnly: true,
+      });
+      expect(early.nodes.parentElement!.parentElement).toBe(wrapper.get('#home-tab-panel').element);
+      expect(wrapper.findAll('.goods-card')).toHaveLength(0);
+      expect(page.scrollRequest.value).toEqual({ top: 120, smooth: false });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(early.nodes.isConnected).toBe(false);
+      expect(wrapper.findAll('.goods-card')).toHaveLength(FIRST_CARDS);
+    });
+
+    it('opens the goods of a tap made on them before the app came, and of one made since', async () => {
+      let early!: ReturnType<typeof drawn>;
+      const { opened } = await render(IndexView, 'pages/main/index', (t) => (early = drawn(t, 1)), {
+        firstTaskOnly: true,
+      });
+      early.tap(0);
+      expect(opened.slice(-2)).toEqual([
+        {
+          operation: 'push',
+          location: { route: 'pagesA/index/appointDetails', query: { id: '2', type: '2' } },
+        },
+        {
+          operation: 'push',
+          location: { route: 'pagesA/index/appointDetails', query: { id: '1', type: '2' } },
+        },
+      ]);
+    });
+
+    it('lets them go when another tab is chosen first', async () => {
+      let early!: ReturnType<typeof drawn>;
+      const { wrapper } = await render(IndexView, 'pages/main/index', (t) => (early = drawn(t)), {
+        firstTaskOnly: true,
+      });
+      await wrapper.findAll('.home-tab')[2]!.trigger('click');
+      expect(early.nodes.isConnected).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(wrapper.find('.home-activities').exists()).toBe(true);
+    });
   });
 
   it('draws no Vant icon on the home tab', async () => {
