@@ -68,7 +68,6 @@ export function createPoster(app: App, page: Page, events: PosterEvents) {
   }
 
   async function build() {
-    const { windowWidth, pixelRatio } = platform.systemInfo();
     // A missing reply must end in a failure too: someone may be waiting on the picture.
     const reply = await app.tryRequest('/invitePoster');
     if (!reply || reply.code !== ReplyCode.OK) return failed();
@@ -86,6 +85,9 @@ export function createPoster(app: App, page: Page, events: PosterEvents) {
       return failed();
     }
     if (!alive()) return;
+    // Read only now: reading the window's size lays the page out, which the page being set up
+    // has no need of.
+    const { windowWidth, pixelRatio } = platform.systemInfo();
     const layout = posterLayout(windowWidth, pixelRatio, background, qr);
     page.setTimeout(() => void exportPicture(layout), POSTER_EXPORT_DELAY_MS);
   }
