@@ -5,7 +5,7 @@
 // way), and opened by its address, where the app's own first mount and first text layout fall
 // after the reply too. For the storage list of the collectible with the most items, after many
 // pages with their lock countdowns running: the DOM node count, the main thread while idle, and
-// the p95 frame while scrolling.
+// the p95 frame while scrolling, beside the same scroll over an empty pane (the machine's floor).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { issueToken, memberByPhone } from '../server/store/members';
 import { HEAVY_COLLECTOR } from '../server/store/seed-collection';
-import { domNodes, idleShare, p95, scrollFrameGaps } from './measure';
+import { domNodes, idleShare, p95, scrollFloor, scrollFrameGaps } from './measure';
 import { sandboxOn } from './sandbox';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -186,6 +186,7 @@ async function main() {
       token,
       `${base}/#/pages/main/storagelistId?id=${biggest}&page_type=1`,
     );
+    const floor = await scrollFloor(browser, { width: 375, height: 812 });
     console.log(
       [
         `runs: ${RUNS} (375x812 @2, CPU 4x slower), member with 2,000 items, medians (range)`,
@@ -193,6 +194,7 @@ async function main() {
         `storage list after ${LIST_PAGES} pages: ${list.items} items, ${list.cards} cards and ${list.locks} lock countdowns drawn, ${list.nodes} DOM nodes   goal <= 1500`,
         `storage list main thread busy while idle: ${(list.idle * 100).toFixed(1)} %   goal < 5 %`,
         `storage list p95 scroll frame: ${list.p95.toFixed(1)} ms over ${list.frames} frames   goal <= 17 ms`,
+        `  the same scroll over an empty pane (this machine's floor): ${floor.toFixed(1)} ms`,
       ].join('\n'),
     );
   } finally {

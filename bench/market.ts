@@ -6,7 +6,8 @@
 //   reply to the drawn cards is the list's, not the app's start-up.
 // - The listings of the dealer's collectible (3,000 listings, seeded) paged in 15 at a time: time
 //   from a page's reply to its drawn frame, first and late in the list.
-// Both: DOM nodes, idle main thread, p95 frame while scrolling. The market tab's time is the median of
+// Both: DOM nodes, idle main thread, p95 frame while scrolling; beside them the p95 of the same
+// scroll over an empty pane, the floor this machine's browser reaches with no work. The market tab's time is the median of
 // BENCH_RUNS loads; the late pages' the median over those pages.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +16,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { DEALER_GOODS } from '../server/store/seed-market';
-import { domNodes, idleShare, p95, scrollFrameGaps } from './measure';
+import { domNodes, idleShare, p95, scrollFloor, scrollFrameGaps } from './measure';
 import { sandboxOn } from './sandbox';
 
 const CARDS = 3000;
@@ -210,7 +211,7 @@ async function measure(browser: Browser, base: string, goodsId: number): Promise
   return { tab, list };
 }
 
-function report(v: Figures, all: Figures): string {
+function report(v: Figures, all: Figures, floor: number): string {
   const ms = (x: number) => `${x.toFixed(0)} ms`;
   const pc = (x: number) => `${(x * 100).toFixed(1)} %`;
   const fr = (x: number) => `${x.toFixed(1)} ms`;
@@ -260,6 +261,7 @@ function report(v: Figures, all: Figures): string {
       fr(all.list.p95),
       all.list.p95 / l.p95,
     ),
+    `p95 scroll frame over an empty pane, the same scroll (this machine's floor): ${fr(floor)}`,
   ].join('\n');
 }
 
@@ -281,7 +283,8 @@ async function main() {
   try {
     const v = await measure(browser, ours.base, ours.goodsId);
     const all = await measure(browser, plain.base, plain.goodsId);
-    console.log(`412x823 @2, CPU 4x slower; timings are medians of ${RUNS} runs\n${report(v, all)}`);
+    const floor = await scrollFloor(browser, { width: 412, height: 823 });
+    console.log(`412x823 @2, CPU 4x slower; timings are medians of ${RUNS} runs\n${report(v, all, floor)}`);
   } finally {
     await browser.close();
     ours.stop();

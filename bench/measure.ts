@@ -42,6 +42,33 @@ export async function scrollFrameGaps(page: Page): Promise<number[]> {
   })`)) as number[];
 }
 
+/**
+ * The same scroll over a pane with nothing in it, at the same size and slowdown: the p95 frame this
+ * machine's browser reaches with no work at all, the floor under every list's figure.
+ */
+export async function scrollFloor(
+  browser: Browser,
+  viewport: { width: number; height: number },
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.setContent(
+    '<!doctype html><style>html,body{margin:0;height:100%}.page-scroll{position:absolute;inset:0;overflow-y:auto}</style>' +
+      '<div class="page-scroll"><div style="height:40000px"></div></div>',
+  );
+  await page.waitForTimeout(500);
+  const floor = p95(await scrollFrameGaps(page));
+  await context.close();
+  return floor;
+}
+
 /** The 95th percentile of `values`, one of them (0 for none). */
 export function p95(values: number[]): number {
   const sorted = [...values].sort((x, y) => x - y);
