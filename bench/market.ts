@@ -7,8 +7,8 @@
 // - The listings of the dealer's collectible (3,000 listings, seeded) paged in 15 at a time: time
 //   from a page's reply to its drawn frame, first and late in the list.
 // Both: DOM nodes, idle main thread, p95 frame while scrolling; beside them the p95 of the same
-// scroll over an empty pane, the floor this machine's browser reaches with no work. The market tab's time is the median of
-// BENCH_RUNS loads; the late pages' the median over those pages.
+// scroll over an empty pane, the floor this machine's browser reaches with no work. The market
+// tab's time is the median of BENCH_RUNS loads; the late pages' the median over those pages.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
