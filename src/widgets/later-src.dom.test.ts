@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref, withDirectives } from 'vue';
+import { vLaterSrc } from './later-src';
+
+enableAutoUnmount(afterEach);
+
+const FRAME_MS = 16;
+/** One frame, and the task right after it. */
+const frame = () => vi.advanceTimersByTimeAsync(FRAME_MS + 1);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) =>
+    setTimeout(() => cb(Date.now()), FRAME_MS),
+  );
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('pictures asked for after the frame that drew them', () => {
+  const shown = ref([] as string[]);
+  const Pictures = defineComponent(
+    () => () =>
+      h(
+        'div',
+        shown.value.map((src, i) => withDirectives(h('img', { key: i, alt: '' }), [[vLaterSrc, src]])),
+      ),
+  );
+  const sources = (w: ReturnType<typeof mount>) => w.findAll('img').map((img) => img.attributes('src') ?? '');
+
+  it('sets no address while the frame is drawn, then every waiting one at once', async () => {
+    shown.value = ['/a.png', '/b.png'];
+    const w = mount(Pictures);
+    expect(sources(w)).toEqual(['', '']);
+    await frame();
+    expect(sources(w)).toEqual(['/a.png', '/b.png']);
+  });
+
+  it('takes a changed address at once, and never sets one on a picture already gone', async () => {
+    shown.value = ['/a.png', '/b.png'];
+    const w = mount(Pictures);
+    const gone = w.findAll('img')[1]!.element as HTMLImageElement;
+    shown.value = ['/c.png'];
+    await w.vm.$nextTick();
+    expect(sources(w)).toEqual(['/c.png']);
+    await frame();
+    expect(sources(w)).toEqual(['/c.png']);
+    expect(gone.getAttribute('src')).toBeNull();
+  });
+});
