@@ -8,7 +8,10 @@ import { createTestApp } from '@/testing/harness';
 import { APP_KEY, PAGE_KEY } from '@/widgets/context';
 import type forgetTwo from './forget_two';
 import ForgetTwoView from './ForgetTwoView.vue';
+import type login from './login';
 import LoginView from './LoginView.vue';
+import type register from './register';
+import RegisterView from './RegisterView.vue';
 import { createAreaApp } from './testing';
 
 enableAutoUnmount(afterEach);
@@ -24,6 +27,38 @@ describe('login screen as drawn', () => {
     await nextTick();
     const welcome = wrapper.get('.auth-welcome');
     expect(welcome.element.textContent).toBe('欢迎登录  Quorvel');
+  });
+});
+
+describe('the SMS-code field of the login and registration forms', () => {
+  const forms = [
+    {
+      route: 'pages/login/login',
+      view: LoginView,
+      // The login form shows the code field in its code mode only.
+      prepare: (screen: ScreenOf<typeof login>) => screen.switchMode(),
+    },
+    { route: 'pages/login/register', view: RegisterView, prepare: () => {} },
+  ] as const;
+
+  it.each(forms)('on $route writes the typed code and sends through its button', async (form) => {
+    const t = createAreaApp();
+    await t.app.nav.relaunch('pages/main/index');
+    const page = await t.open<ScreenOf<typeof login> & ScreenOf<typeof register>>(form.route);
+    form.prepare(page.screen);
+    const wrapper = mount(form.view, {
+      props: { screen: page.screen as never },
+      global: { provide: { [APP_KEY]: t.app, [PAGE_KEY]: page } },
+    });
+    await nextTick();
+    await wrapper.get('input[placeholder="请输入验证码"]').setValue('482913');
+    expect(page.screen.state.code).toBe('482913');
+    const button = wrapper.get('.sms-code-button');
+    expect(button.text()).toBe(page.screen.flow.codeText);
+    // No phone yet: the flow refuses, so the tap reached it.
+    await button.trigger('click');
+    await t.settle();
+    expect(t.platform.toasts).toEqual(['请输入手机号']);
   });
 });
 
