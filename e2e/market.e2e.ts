@@ -2,11 +2,12 @@
 // buys it through the market cashier and the provider's page, and then holds that same number;
 // the seller sees it sold, the income credited, and the trade in the circulation records. Two
 // phones race for one listing; a seller reprices, takes off and puts on; a search narrows the
-// market; the listings by price come page after page in order.
+// market; the listings by price come page after page in order, and a long list keeps its place as
+// it turns to drawing only the rows near the screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { phonePage, usePhonePage } from './browser';
-import { MARKET_SELLERS, PAGED_GOODS } from '../server/store/seed-market';
+import { DEALER_GOODS, MARKET_SELLERS, PAGED_GOODS } from '../server/store/seed-market';
 import { logInQuietly } from './screens';
 import { toastsGone } from './steps';
 
@@ -267,5 +268,39 @@ describe('the market', () => {
     const prices = read.map((r) => r.price);
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
     expect(new Set(prices).size).toBeGreaterThan(1);
+  });
+
+  it('keeps the reader where they were when a long list starts drawing only the rows near the screen', async () => {
+    const page = phone.page;
+    await logInQuietly(page, baseUrl, RACERS[0]);
+    const goodsId = await goodsIdOf(DEALER_GOODS);
+    await page.goto(
+      `${baseUrl}/#/pagesC/market/pages-one?goods_id=${goodsId}&type=0&circulate_number=0&goods_thumb=&name=&goods_name=`,
+    );
+    await top().locator('.listings-row').first().waitFor();
+    const pane = page.locator('.page-scroll:visible').last();
+    const turned = () => top().locator('.virtual-rows-space').count();
+    let bottom = 0;
+    while ((await turned()) === 0) {
+      bottom = await pane.evaluate(async (el) => {
+        el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 });
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        el.scrollTo({ top: el.scrollHeight });
+        return el.scrollTop;
+      });
+      await page.waitForTimeout(300);
+    }
+    // No scrolling since: the rows drawn are those where the reader stopped.
+    await page.waitForTimeout(500);
+    const seen = await pane.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const onScreen = [...el.querySelectorAll('.listings-row')].filter((row) => {
+        const r = row.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      });
+      return { scrollTop: el.scrollTop, rowsOnScreen: onScreen.length };
+    });
+    expect(seen.scrollTop).toBeGreaterThan(bottom - 400);
+    expect(seen.rowsOnScreen).toBeGreaterThan(5);
   });
 });

@@ -1,8 +1,18 @@
+import { markRaw, shallowRef } from 'vue';
+import type VirtualRows from './VirtualRows.vue';
+
+/** The virtual rows' component, once its chunk has come. */
+export const virtualRows = shallowRef<typeof VirtualRows>();
+
 /**
  * The virtual rows' code, a chunk of its own loaded when a list first grows long. A screen whose
  * first reply is often long asks for it early, so it comes while the reply is on its way.
  */
-export const loadVirtualRows = () => import('./VirtualRows.vue');
+export const loadVirtualRows = () =>
+  import('./VirtualRows.vue').then((m) => {
+    virtualRows.value ??= markRaw(m.default);
+    return m;
+  });
 
 /** Shown under a list while a page is on its way. */
 export const LIST_LOADING_TEXT = '加载中...';
