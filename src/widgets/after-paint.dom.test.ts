@@ -2,26 +2,13 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
+import { useTestFrames } from '@/testing/frames';
 import { afterPaint, startedUp, useAfterPaint, useDrawnLate, useNextTask } from './after-paint';
 
 enableAutoUnmount(afterEach);
 
-const FRAME_MS = 16;
 /** One frame, and the task right after it. */
-const frame = () => vi.advanceTimersByTimeAsync(FRAME_MS + 1);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  // Frames on the test's clock.
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) =>
-    setTimeout(() => cb(Date.now()), FRAME_MS),
-  );
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+const frame = useTestFrames();
 
 /** A view that reports its two deferred flags. */
 const Probe = defineComponent(() => {

@@ -1,26 +1,14 @@
 // @vitest-environment jsdom
 import { enableAutoUnmount, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref, withDirectives } from 'vue';
+import { useTestFrames } from '@/testing/frames';
 import { vLaterSrc } from './later-src';
 
 enableAutoUnmount(afterEach);
 
-const FRAME_MS = 16;
 /** One frame, and the task right after it. */
-const frame = () => vi.advanceTimersByTimeAsync(FRAME_MS + 1);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) =>
-    setTimeout(() => cb(Date.now()), FRAME_MS),
-  );
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+const frame = useTestFrames();
 
 describe('pictures asked for after the frame that drew them', () => {
   const shown = ref([] as string[]);
