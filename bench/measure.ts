@@ -42,6 +42,19 @@ export async function scrollFrameGaps(page: Page): Promise<number[]> {
   })`)) as number[];
 }
 
+/** A phone-sized page in a context of its own, its CPU 4x slower. */
+async function slowCpuPhone(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  deviceScaleFactor: number,
+) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, cdp };
+}
+
 /**
  * The same scroll over a pane with nothing in it, at the same size and slowdown: the p95 frame this
  * machine's browser reaches with no work at all, the floor under every list's figure.
@@ -50,15 +63,7 @@ export async function scrollFloor(
   browser: Browser,
   viewport: { width: number; height: number },
 ): Promise<number> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page } = await slowCpuPhone(browser, viewport, 2);
   await page.setContent(
     '<!doctype html><style>html,body{margin:0;height:100%}.page-scroll{position:absolute;inset:0;overflow-y:auto}</style>' +
       '<div class="page-scroll"><div style="height:40000px"></div></div>',
@@ -77,15 +82,7 @@ export function p95(values: number[]): number {
 
 /** A cold phone: 412x823, CPU 4x slower, slow 4G, no cache. */
 export async function slowPhone(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page, cdp } = await slowCpuPhone(browser, { width: 412, height: 823 }, 1.75);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
