@@ -16,6 +16,7 @@ import { NO_REPLY, type FakeReply } from '@/platform/fake';
 import { createTestApp } from '@/testing/harness';
 import {
   Corpus,
+  forgetClickListeners,
   leaksIn,
   mutated,
   newShape,
@@ -281,6 +282,7 @@ export function sweepScreens(shard: number): void {
 
               wrapper.unmount();
               for (const p of [...t.app.nav.alive.value]) p.close();
+              forgetClickListeners();
               vi.clearAllTimers();
               vi.useRealTimers();
               expect(problems).toEqual([]);

@@ -47,6 +47,9 @@ export function recorded<T>(value: T, shape: Shape): T {
   };
   const proxy = new Proxy(target, {
     get(t, key, receiver) {
+      // Serialising (an upload's reply turned back into text) is no reading of fields: learning
+      // every key at every depth from it would make each later reply larger than the last.
+      if (key === 'toJSON' && !Object.hasOwn(t, key)) return () => t;
       const v: unknown = Reflect.get(t, key, receiver);
       const s = child(key, Object.hasOwn(t, key));
       return s ? recorded(v, s) : v;
@@ -385,6 +388,14 @@ export function trackClickListeners(): void {
     if (args[0] === 'click') listening.delete(this);
     return remove.apply(this, args);
   };
+}
+
+/**
+ * Forgets the elements noted so far. Call once a run's view is unmounted: the note holds them
+ * strongly, and with them every detached tree and component of every earlier run.
+ */
+export function forgetClickListeners(): void {
+  listening.clear();
 }
 
 const TAPPABLE =
