@@ -15,7 +15,7 @@ import { homeStartRequests } from '@/screens/home/start-requests';
 
 // The page table stays out of this script; the type keeps the two the same.
 const HOME: typeof HOME_ROUTE = 'pages/main/index';
-const FIRST_SENT = 3;
+const FIRST_SENT = 1;
 
 /**
  * Draws the first goods cards over the still empty page, below the room the tab's banner, ticker
@@ -27,11 +27,17 @@ function drawFirstCards(goods: EarlyReply, banners?: Promise<EarlyReply>, notice
   const frame = document.createElement('div');
   frame.className = 'home-early';
   const nodes = frame.appendChild(document.createElement('div'));
-  cards.forEach((card, i) =>
+  const draw = (i: number) =>
     nodes.appendChild(
-      drawMarkup(document, goodsCardMarkup(card, { eager: true, priority: i === 0, remaining: (d) => d })),
-    ),
-  );
+      drawMarkup(
+        document,
+        goodsCardMarkup(cards[i]!, { eager: true, priority: i === 0, remaining: (d) => d }),
+      ),
+    );
+  // The first card now, the others in a task after it: each card is a good part of a slow phone's
+  // frame.
+  draw(0);
+  setTimeout(() => cards.forEach((_, i) => i > 0 && draw(i)), 0);
   const shown = showEarlyDrawing(window as Window & EarlyDrawingWindow, document, EARLY_CARDS, {
     frame,
     nodes,
@@ -67,15 +73,23 @@ if (route === HOME && !inShell) {
     headers: { token },
     data,
   }));
-  // A fetch costs a slow phone a few milliseconds: the first few now, the others in a task of
-  // their own, so that neither holds the page long.
+  // A fetch costs a slow phone a few milliseconds, the page's first one far more: the goods list
+  // goes out in a task right after the page's parse, the other requests in one after that, so that
+  // none of the three holds the page long.
   const send = (from: number, to?: number) =>
     sendEarlyRequests(window as Window & EarlyWindow, requests.slice(from, to));
-  const first = send(0, FIRST_SENT);
-  const replyTo = (path: string) => first[start.findIndex(([p]) => p === path)];
-  void replyTo('/goods/getGoodsList')?.then(
-    (reply) => drawFirstCards(reply, replyTo('/index/getBannerList'), replyTo('/member/notice')),
-    () => undefined,
-  );
-  setTimeout(() => send(FIRST_SENT), 0);
+  setTimeout(() => {
+    const first = send(0, FIRST_SENT);
+    let rest: Promise<EarlyReply>[] | undefined;
+    const sendRest = () => (rest ??= send(FIRST_SENT));
+    const replyTo = (path: string) => {
+      const at = start.findIndex(([p]) => p === path);
+      return at < FIRST_SENT ? first[at] : sendRest()[at - FIRST_SENT];
+    };
+    void replyTo('/goods/getGoodsList')?.then(
+      (reply) => drawFirstCards(reply, replyTo('/index/getBannerList'), replyTo('/member/notice')),
+      () => undefined,
+    );
+    setTimeout(sendRest, 0);
+  }, 0);
 }

@@ -130,6 +130,9 @@ describe('home tab as drawn', () => {
     const { wrapper } = await render(IndexView, 'pages/main/index', (t) =>
       t.server.on('/member/notice', ok([{ id: 1, title: '平台升级公告' }])),
     );
+    // The ticker's box is there at once; its slides come a few frames after the first screen.
+    expect(wrapper.find('.home-ticker').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
     expect(wrapper.get('.home-ticker').text()).toContain('平台升级公告');
     await wrapper.findAll('.home-tab')[2]!.trigger('click');
     expect(wrapper.findAll('[role="tab"][aria-selected="true"]').map((b) => b.text())).toEqual(['活动精选']);
