@@ -155,8 +155,8 @@ describe('home tab as drawn', () => {
 
   it('opens with the risk notice, which "我知道了" closes', async () => {
     const { wrapper } = await render(IndexView, 'pages/main/index');
-    // It comes a frame after the first paint.
-    await vi.advanceTimersByTimeAsync(50);
+    // It is set up a frame after the first paint, and opens a few frames later.
+    await vi.advanceTimersByTimeAsync(100);
     const dialog = wrapper.get('.home-risk');
     expect(dialog.isVisible()).toBe(true);
     expect(dialog.text()).toBe(
