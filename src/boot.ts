@@ -74,11 +74,17 @@ if (route === HOME && !inShell) {
     data,
   }));
   // A fetch costs a slow phone a few milliseconds, the page's first one far more: the goods list
-  // goes out in a task right after the page's parse, the other requests in one after that, so that
-  // none of the three holds the page long.
+  // goes out in a task right after the page's parse, ahead of other waiting tasks where the browser
+  // can tell, and the other requests in one after that, so that none of the three holds the page
+  // long.
   const send = (from: number, to?: number) =>
     sendEarlyRequests(window as Window & EarlyWindow, requests.slice(from, to));
-  setTimeout(() => {
+  const soon = (fn: () => void) => {
+    const { scheduler } = window as { scheduler?: { postTask?: (task: () => void, o: object) => void } };
+    if (scheduler?.postTask) scheduler.postTask(fn, { priority: 'user-blocking' });
+    else setTimeout(fn, 0);
+  };
+  soon(() => {
     const first = send(0, FIRST_SENT);
     let rest: Promise<EarlyReply>[] | undefined;
     const sendRest = () => (rest ??= send(FIRST_SENT));
@@ -91,5 +97,5 @@ if (route === HOME && !inShell) {
       () => undefined,
     );
     setTimeout(sendRest, 0);
-  }, 0);
+  });
 }
