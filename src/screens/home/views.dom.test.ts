@@ -171,6 +171,11 @@ describe('home tab as drawn', () => {
     function drawn(t: TestApp, tapBefore?: number) {
       const nodes = document.createElement('div');
       nodes.className = 'drawn-by-page';
+      for (const { goods_id } of list.slice(0, FIRST_CARDS)) {
+        const card = nodes.appendChild(document.createElement('a'));
+        card.className = 'drawn-card';
+        card.textContent = String(goods_id);
+      }
       const cards = earlyCards(JSON.stringify({ code: 1, data: { list } }));
       let tapped: ((card: GoodsCard) => void) | undefined;
       t.platform.earlyDrawings.set(EARLY_CARDS, {
@@ -193,9 +198,16 @@ describe('home tab as drawn', () => {
       expect(early.nodes.parentElement!.parentElement).toBe(wrapper.get('#home-tab-panel').element);
       expect(wrapper.findAll('.goods-card')).toHaveLength(0);
       expect(page.scrollRequest.value).toEqual({ top: 120, smooth: false });
+      // The list draws its first card; the page's second stays right below it until the list's own.
       await vi.advanceTimersByTimeAsync(0);
+      expect(wrapper.findAll('.goods-card')).toHaveLength(1);
+      expect(early.nodes.parentElement!.previousElementSibling).toBe(wrapper.get('.goods-list').element);
+      expect([...early.nodes.children].map((c) => c.textContent)).toEqual(['2']);
+      await vi.advanceTimersByTimeAsync(300);
       expect(early.nodes.isConnected).toBe(false);
-      expect(wrapper.findAll('.goods-card')).toHaveLength(FIRST_CARDS);
+      expect(wrapper.findAll('.goods-card').map((c) => c.get('.goods-name-text').text())).toEqual(
+        list.slice(0, 3).map((g) => g.goods_name),
+      );
     });
 
     it('opens the goods of a tap made on them before the app came, and of one made since', async () => {
