@@ -24,7 +24,9 @@ import {
 import { countdownGoods, sandboxOn } from './sandbox';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const TRACED_RUNS = Number(process.env.BENCH_TRACED_RUNS ?? 3);
+// As many traced visits as plain ones: the length of one task varies from visit to visit far more
+// than a load time does, and a median of three followed that noise.
+const TRACED_RUNS = Number(process.env.BENCH_TRACED_RUNS ?? RUNS);
 const IDLE_CARDS = 1000;
 /** A multiple of the banner's 3 s autoplay, so every window holds the same number of slides. */
 const IDLE_SECONDS = 9;
