@@ -10,8 +10,8 @@ export async function logIn(page: Page, baseUrl: string, number: string): Promis
   await page.getByPlaceholder('请输入密码').fill('quorvel123');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL(/#\/pages\/main\/index$/);
-  const risk = page.getByRole('button', { name: '我知道了' });
-  if (await risk.isVisible()) await risk.click();
+  // The home tab opens with the risk notice, a few frames after the tab is drawn.
+  await page.getByRole('button', { name: '我知道了' }).click();
 }
 
 /** Toasts sit in the middle of the screen, over the provider's button, and take its taps. */
