@@ -10,41 +10,25 @@ import { FIRST_CARDS, earlyCards, listInReply } from './early-cards';
 import GoodsCardView from './GoodsCard.vue';
 import { goodsCard } from './goods';
 import { goodsCardMarkup, goodsHref } from './goods-card-markup';
+import { goodsEntry, NOW } from './testing';
 
 afterEach(() => vi.useRealTimers());
 
-const NOW = 1_767_225_600;
-const entry = (over: Record<string, unknown> = {}) => ({
-  goods_id: 7,
-  goods_name: '青花瓷韵',
-  goods_images: '/files/goods-1.png',
-  goods_price: '99.00',
-  original_number: 2000,
-  issue_tag: ['国潮', '典藏', '限量'],
-  writer_headimg: '/files/avatar-1.png',
-  writer_name: '墨白',
-  product_types: '藏品',
-  is_sold: 10,
-  is_stop: 0,
-  start_time: NOW - 60,
-  new_time: NOW,
-  ...over,
-});
 const reply = (code: unknown, data: unknown) => JSON.stringify({ code, msg: '', data });
 
 describe('the first cards the page draws from the goods reply', () => {
   it('are the first entries of a successful reply, as the list reads them', () => {
-    const list = [1, 2, 3].map((id) => entry({ goods_id: id, goods_name: `藏品${id}` }));
+    const list = [1, 2, 3].map((id) => goodsEntry({ goods_id: id, goods_name: `藏品${id}` }));
     const cards = earlyCards(reply(1, { list, total_page: 1 }));
     expect(cards.map((c) => [c.id, c.name])).toEqual(
       list.slice(0, FIRST_CARDS).map((e) => [String(e.goods_id), e.goods_name]),
     );
     // The countdown's deadline is the time left at the reply.
-    expect(earlyCards(reply(1, { list: [entry({ start_time: NOW + 90 })] }))[0]!.deadline).toBe(90_000);
+    expect(earlyCards(reply(1, { list: [goodsEntry({ start_time: NOW + 90 })] }))[0]!.deadline).toBe(90_000);
   });
 
   it.each([
-    ['a failure code', reply(0, { list: [entry()] })],
+    ['a failure code', reply(0, { list: [goodsEntry()] })],
     ['no list', reply(1, null)],
     ['a page that is no JSON', '<html>502 Bad Gateway</html>'],
   ])('are none for %s', (_, text) => {
@@ -57,7 +41,7 @@ describe('the first cards the page draws from the goods reply', () => {
     ['a backslash host', '/\\evil.test/a.png'],
   ])('draw no picture from %s', (_, address) => {
     const [card] = earlyCards(
-      reply(1, { list: [entry({ goods_images: address, writer_headimg: address })] }),
+      reply(1, { list: [goodsEntry({ goods_images: address, writer_headimg: address })] }),
     );
     const el = drawMarkup(document, goodsCardMarkup(card!, { remaining: (d) => d })) as HTMLElement;
     expect(el.querySelectorAll('img')).toHaveLength(0);
@@ -89,7 +73,7 @@ describe('a card drawn by the page and by the app', () => {
   ])('are the same elements: %s', (_, over) => {
     vi.useFakeTimers();
     const ticker = new Ticker(new Page(PAGES[1]!, {}, () => undefined));
-    const card = goodsCard(entry(over), (ms) => ticker.deadline(ms));
+    const card = goodsCard(goodsEntry(over), (ms) => ticker.deadline(ms));
     for (const [eager, priority] of [
       [true, true],
       [false, false],
@@ -105,7 +89,7 @@ describe('a card drawn by the page and by the app', () => {
   });
 
   it('opens the address its link names', () => {
-    const card = goodsCard(entry({ product_types: '盲盒' }), (ms) => ms);
+    const card = goodsCard(goodsEntry({ product_types: '盲盒' }), (ms) => ms);
     expect(goodsHref(card)).toBe('#' + formatUrl('pagesA/index/appointDetails', { id: '7', type: 2 }));
   });
 });

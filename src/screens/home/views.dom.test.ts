@@ -12,26 +12,11 @@ import BlindView from './BlindView.vue';
 import { EARLY_CARDS, earlyCards, FIRST_CARDS } from './early-cards';
 import type { GoodsCard } from './goods';
 import IndexView from './IndexView.vue';
+import { goodsEntry, NOW } from './testing';
 
 enableAutoUnmount(afterEach);
 
-const NOW = 1_767_225_600;
-const goods = (over: Record<string, unknown>) => ({
-  goods_id: 1,
-  goods_name: '青花瓷韵',
-  goods_images: '/files/goods-1.png',
-  goods_price: '99.00',
-  original_number: 2000,
-  issue_tag: ['国潮', '典藏', '限量'],
-  writer_headimg: '/files/avatar-1.png',
-  writer_name: '墨白',
-  product_types: '盲盒',
-  is_sold: 10,
-  is_stop: 0,
-  start_time: NOW - 60,
-  new_time: NOW,
-  ...over,
-});
+const goods = (over: Record<string, unknown>) => goodsEntry({ goods_id: 1, product_types: '盲盒', ...over });
 
 async function render(
   view: Component,
