@@ -15,7 +15,7 @@ beforeEach(() => {
  * A page with an opener button and a dialog of three buttons, open while `open` is true (`settled`:
  * the dialog is kept in the page while closed, hidden, as popups are).
  */
-function mountDialog(withFirst = false, settled?: () => Promise<unknown>) {
+function mountDialog(withFirst = false, settled?: (done: () => void) => () => void) {
   const open = ref(false);
   const escaped = vi.fn();
   const Dialog = defineComponent({
@@ -66,9 +66,13 @@ describe('focus in a dialog', () => {
     expect(d.focused()).toBe('opener');
   });
 
-  it('waits for the page to settle before it takes the focus, and takes none once closed', async () => {
-    let drawn: (value?: unknown) => void = () => undefined;
-    const d = mountDialog(true, () => new Promise((r) => (drawn = r)));
+  it('waits for the page to settle before it takes the focus, and stops waiting once closed', async () => {
+    let drawn: () => void = () => undefined;
+    const stopped = vi.fn();
+    const d = mountDialog(true, (done) => {
+      drawn = done;
+      return stopped;
+    });
     d.el('opener').focus();
     d.open.value = true;
     await flush();
@@ -79,10 +83,12 @@ describe('focus in a dialog', () => {
 
     d.open.value = false;
     await flush();
+    expect(stopped).not.toHaveBeenCalled();
     d.open.value = true;
     await flush();
     d.open.value = false;
     await flush();
+    expect(stopped).toHaveBeenCalledOnce();
     drawn();
     await flush();
     expect(d.focused()).toBe('opener');

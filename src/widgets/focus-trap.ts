@@ -19,9 +19,10 @@ export interface FocusTrapOptions {
   onEscape?: () => void;
   /**
    * Waited for before the focus moves in: a dialog drawn at start-up takes the focus once the page
-   * is laid out, as focusing lays out whatever is pending.
+   * is laid out, as focusing lays out whatever is pending. Calls `done` when it is, and returns
+   * what stops the wait (the dialog closed or went away first).
    */
-  settled?: () => Promise<unknown>;
+  settled?: (done: () => void) => () => void;
 }
 
 /** Traps the focus in `root` while `open()` is true. */
@@ -32,6 +33,7 @@ export function useFocusTrap(
 ): void {
   let opener: HTMLElement | null = null;
   let doc: Document | null = null;
+  let stopWaiting: (() => void) | undefined;
 
   function onKey(e: KeyboardEvent) {
     const el = root.value;
@@ -50,6 +52,8 @@ export function useFocusTrap(
   }
 
   function release() {
+    stopWaiting?.();
+    stopWaiting = undefined;
     doc?.removeEventListener('keydown', onKey, true);
     doc = null;
   }
@@ -64,7 +68,8 @@ export function useFocusTrap(
         doc.addEventListener('keydown', onKey, true);
         // After the dialog's own focus handling, which runs on the next tick too.
         await nextTick();
-        if (settled) await settled();
+        if (settled) await new Promise<void>((done) => (stopWaiting = settled(done)));
+        stopWaiting = undefined;
         // Closed meanwhile: the focus stays where it is.
         if (doc !== el.ownerDocument || !open()) return;
         (first?.(el) ?? focusables(el)[0])?.focus();
