@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testing/setup.ts'],
     // A process per worker: the robustness sweep's busiest files outgrow a worker thread's heap.
     pool: 'forks',
     // A loaded machine (CI runs every file at once) must not turn a slow test into a failure.

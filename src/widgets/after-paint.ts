@@ -7,6 +7,15 @@ let lastFrame: number | undefined;
 /** The app's first screen has been drawn: from then on nothing waits for a frame. */
 let started = false;
 
+/**
+ * For tests: forgets the pieces still waiting, whose timers a test's fake clock took with it, so
+ * that none holds up the next test's.
+ */
+export function forgetWaitingPieces(): void {
+  queue.length = 0;
+  lastFrame = undefined;
+}
+
 /** Called once by the shell when it has drawn its first screen. */
 export function startedUp(): void {
   afterPaint(() => (started = true));

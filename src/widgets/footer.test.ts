@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok } from '@/platform/fake';
+import { idlePassed } from '@/testing/frames';
 import { createTestApp } from '@/testing/harness';
 import { apiPath } from '@/testing/requests';
 
@@ -20,6 +21,8 @@ async function setup(selected: number | string = 0) {
   t.server.on('/index/getFooterShow', ok({ open_permissions: 0, open_repo: 0 }));
   await t.app.nav.relaunch('pages/main/index');
   const footer = createFooter(t.app, selected);
+  // It asks the server once the page is idle.
+  await idlePassed();
   await t.settle();
   return { ...t, footer };
 }

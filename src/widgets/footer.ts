@@ -3,6 +3,7 @@ import type { App } from '@/core/app';
 import type { TabRoute } from '@/core/pages';
 import { Flag } from '@/core/codes';
 import { num } from '@/core/reply';
+import { whenIdle } from './after-paint';
 
 // The entry flag is the shared yes/no switch; the names say what it switches here.
 export const FOOTER_SHOWN = Flag.YES;
@@ -45,8 +46,9 @@ export function createFooter(app: App, selected: MaybeRefOrGetter<number | strin
     void app.nav.switchTab(item.page);
   }
 
-  // Other screens read this endpoint's switches; the bar itself always shows.
-  void app.request('/index/getFooterShow');
+  // Other screens read this endpoint's switches; the bar itself always shows. Nothing waits for
+  // the reply, so it is asked once the page is drawn.
+  whenIdle(() => void app.request('/index/getFooterShow'));
 
   return { items, ios, tap };
 }

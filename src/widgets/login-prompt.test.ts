@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
+import { idlePassed } from '@/testing/frames';
 import { createTestApp } from '@/testing/harness';
 
 const blank = () => ({});
@@ -14,6 +15,8 @@ async function setup(reply: FakeReply = ok({ system_name: 'Quorvel数藏', honor
   await t.app.nav.relaunch('pages/main/index');
   const loginhidden = vi.fn();
   const prompt = createLoginPrompt(t.app, { loginhidden });
+  // It asks the server once the page is idle.
+  await idlePassed();
   await t.settle();
   return { ...t, prompt, loginhidden };
 }

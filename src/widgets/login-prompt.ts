@@ -3,6 +3,7 @@ import type { App } from '@/core/app';
 import { text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 import { ReplyCode } from '@/core/codes';
+import { whenIdle } from './after-paint';
 
 export interface LoginPromptEvents {
   loginhidden(value: false): void;
@@ -21,9 +22,13 @@ export function createLoginPrompt(app: App, events: LoginPromptEvents) {
     events.loginhidden(false);
   }
 
-  void app.request('/invitePoster').then((reply) => {
-    if (reply.code === ReplyCode.OK) state.systemName = text(reply.data?.system_name);
-  });
+  // The name shows only once the prompt is raised: it is asked once the page is drawn.
+  whenIdle(
+    () =>
+      void app.request('/invitePoster').then((reply) => {
+        if (reply.code === ReplyCode.OK) state.systemName = text(reply.data?.system_name);
+      }),
+  );
 
   return { state, login, cancel };
 }

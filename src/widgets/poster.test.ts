@@ -25,12 +25,21 @@ async function setup(options: FakeOptions & { reply?: FakeReply; invitation?: st
   const posterfail = vi.fn();
   const poster = createPoster(t.app, page, { postershow, maskshow, posterfail });
   await t.settle();
+  await mainThreadIdle();
   /** Lets the export delay pass and the export finish. */
   const finish = async () => {
     vi.advanceTimersByTime(POSTER_EXPORT_DELAY_MS);
     await t.settle();
   };
   return { ...t, page, poster, postershow, maskshow, posterfail, finish };
+}
+
+/**
+ * The request, then the code and picture, each wait for an idle moment (here a task a
+ * millisecond on): both pass.
+ */
+async function mainThreadIdle() {
+  for (let i = 0; i < 2; i++) await vi.advanceTimersByTimeAsync(1);
 }
 
 beforeEach(() => {
@@ -64,6 +73,20 @@ describe('Poster building', () => {
     expect(qr!.y).toBeCloseTo(375.424);
   });
 
+  it('asks for the poster, then draws its QR code, each once the main thread is idle', async () => {
+    const t = createTestApp({ screens: HOSTS });
+    t.server.on('/invitePoster', POSTER_REPLY);
+    await t.app.nav.relaunch('pages/main/index');
+    createPoster(t.app, t.app.nav.top!, { postershow: vi.fn(), maskshow: vi.fn(), posterfail: vi.fn() });
+    await t.settle();
+    expect(t.sent('/invitePoster')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.sent('/invitePoster')).toHaveLength(1);
+    expect(t.platform.callsOf('qrCode')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.platform.callsOf('qrCode')).toHaveLength(1);
+  });
+
   it('renders the invitation link as a 100 px QR code with margin 2', async () => {
     const { platform } = await setup({ invitation: 'AB12' });
     expect(platform.callsOf('qrCode')).toEqual([
@@ -73,12 +96,13 @@ describe('Poster building', () => {
 
   it('exports 350 ms after drawing, then raises postershow with the picture and hides the loading', async () => {
     const { platform, poster, postershow, settle } = await setup();
-    vi.advanceTimersByTime(POSTER_EXPORT_DELAY_MS - 1);
+    // The idle moments took 2 ms of the delay at most.
+    vi.advanceTimersByTime(POSTER_EXPORT_DELAY_MS - 3);
     await Promise.resolve();
     expect(platform.callsOf('composeImage')).toHaveLength(0);
 
     const hidesBefore = platform.callsOf('hideLoading').length;
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(3);
     expect(platform.callsOf('composeImage')).toHaveLength(1);
     await settle();
     expect(postershow).toHaveBeenCalledTimes(1);
@@ -112,6 +136,7 @@ describe('Poster building', () => {
     await t.app.nav.back(1);
     held.reply(POSTER_REPLY);
     await t.settle();
+    await mainThreadIdle();
     vi.advanceTimersByTime(POSTER_EXPORT_DELAY_MS);
     await t.settle();
     expect(t.platform.callsOf('composeImage')).toHaveLength(0);

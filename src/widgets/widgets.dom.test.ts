@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { enableAutoUnmount, mount, type ComponentMountingOptions } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { Overlay } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { fail, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
+import { idlePassed } from '@/testing/frames';
 import { createTestApp, type TestApp } from '@/testing/harness';
+import { IDLE_WAIT_MS } from './after-paint';
 import AgreementLine from './AgreementLine.vue';
 import BlindBoxOpen from './BlindBoxOpen.vue';
 import { createBlindBoxOpen } from './blind-box-open';
@@ -111,8 +113,8 @@ describe('Hearder share icon with a poster that cannot be built', () => {
     const release = async () => {
       held.reply(reply);
       await t.settle();
-      vi.advanceTimersByTime(POSTER_EXPORT_DELAY_MS);
-      await t.settle();
+      // The main thread falls idle, then the export's delay runs out.
+      await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS + POSTER_EXPORT_DELAY_MS);
     };
     const tap = () => t.wrapper.get('[aria-label="分享"]').trigger('click');
     return { ...t, release, tap };
@@ -235,10 +237,12 @@ describe('Footer as drawn', () => {
 describe('LoginPrompt as drawn', () => {
   const withName = (t: TestApp) => t.server.on('/invitePoster', ok({ system_name: 'Quorvel数藏' }));
 
-  it('is drawn after the first frame, hidden until showLogin, then shows the platform name', async () => {
+  it('is drawn once the page is idle, hidden until showLogin, then shows the platform name', async () => {
     const { wrapper } = await mountOnPage(LoginPrompt, { showLogin: false }, withName);
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
-    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
+    // The name is asked for then too.
+    await idlePassed();
+    await flushPromises();
     expect(wrapper.find('[role="dialog"]').exists()).toBe(true);
     expect(wrapper.get('[role="dialog"]').isVisible()).toBe(false);
     await wrapper.setProps({ showLogin: true });
@@ -265,7 +269,7 @@ describe('Poster as drawn', () => {
       const { wrapper, settle } = await mountOnPage(Poster, { posterflag: false }, (t) =>
         t.server.on('/invitePoster', ok({ honor: '积分', invitation: 'https://cdn.test/bg.png' })),
       );
-      vi.advanceTimersByTime(POSTER_EXPORT_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS + POSTER_EXPORT_DELAY_MS);
       await settle();
       await nextTick();
       expect(wrapper.get('.poster').isVisible()).toBe(false);

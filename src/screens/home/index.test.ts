@@ -6,6 +6,7 @@ import type { HttpRequest } from '@/platform/types';
 import { prepareFetch } from '@/platform/early-replies';
 import { createTestApp } from '@/testing/harness';
 import { apiPath } from '@/testing/requests';
+import { IDLE_WAIT_MS } from '@/widgets/after-paint';
 import { createFooter } from '@/widgets/footer';
 import { countdownText, goodsCard, issueLabels, saleKind } from './goods';
 import type home from './index';
@@ -548,8 +549,9 @@ describe('home tab: the requests the page sends ahead as it opens', () => {
   it.each([
     ['without a token', undefined],
     ['with a token', 'tok-1'],
-  ])('are exactly the ones the tab and its tab bar send, %s', async (_, token) => {
+  ])('are exactly the ones the tab sends as it opens, %s', async (_, token) => {
     const t = await openHome({ token });
+    // The tab bar asks for its switches itself, once the page is idle: not sent ahead.
     createFooter(t.app, 0);
     // The update check goes around the request layer, half a second later: not sent ahead.
     const sent = t.platform.requests.filter((r) => !r.url.endsWith('/index/getVision'));
@@ -561,5 +563,7 @@ describe('home tab: the requests the page sends ahead as it opens', () => {
       data,
     }));
     expect(keys(ahead)).toEqual(keys(sent));
+    await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS);
+    expect(t.sent().filter((path) => path === '/index/getFooterShow')).toHaveLength(1);
   });
 });

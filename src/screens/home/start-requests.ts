@@ -18,8 +18,6 @@ export function homeStartRequests(hasToken: boolean): StartRequest[] {
     ['/member/notice', {}, 'POST'],
     ['/setting/app/version', {}, 'GET'],
     ['/member/notice2', { sub_type: NoticeSubType.ACTIVITIES, page: 1, limit: ACTIVITY_LIMIT }, 'POST'],
-    // The tab bar's switches.
-    ['/index/getFooterShow', {}, 'POST'],
   ];
   if (hasToken) requests.push(['/goods/getMemberStatus', {}, 'POST']);
   return requests;

@@ -141,7 +141,7 @@ describe('home tab as drawn', () => {
   it('opens with the risk notice, which "我知道了" closes', async () => {
     const { wrapper } = await render(IndexView, 'pages/main/index');
     // It is set up a frame after the first paint, and opens a few frames later.
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(200);
     const dialog = wrapper.get('.home-risk');
     expect(dialog.isVisible()).toBe(true);
     expect(dialog.text()).toBe(
@@ -188,7 +188,7 @@ describe('home tab as drawn', () => {
       expect(wrapper.findAll('.goods-card')).toHaveLength(1);
       expect(early.nodes.parentElement!.previousElementSibling).toBe(wrapper.get('.goods-list').element);
       expect([...early.nodes.children].map((c) => c.textContent)).toEqual(['2']);
-      await vi.advanceTimersByTimeAsync(300);
+      await vi.advanceTimersByTimeAsync(400);
       expect(early.nodes.isConnected).toBe(false);
       expect(wrapper.findAll('.goods-card').map((c) => c.get('.goods-name-text').text())).toEqual(
         list.slice(0, 3).map((g) => g.goods_name),
