@@ -1,4 +1,6 @@
 // The floor of the start-up benchmark: the home tab's first screen as a static page.
+// The app's own font stack (src/shell/AppShell.vue): the floor lays out its text with the same fonts.
+const APP_FONTS = `-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Microsoft YaHei', 'Noto Sans CJK SC', 'WenQuanYi Micro Hei', sans-serif`;
 const esc = (s: unknown) =>
   String(s ?? '').replace(
     /[&<>"']/g,
@@ -33,7 +35,7 @@ export async function floorHtml(base: string): Promise<string> {
     .join('');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title>
-<style>body{margin:0;font-family:sans-serif;background:#f8f8f8}.banner{margin:12px;border-radius:10px;overflow:hidden}
+<style>body{margin:0;font-family:${APP_FONTS};background:#f8f8f8}.banner{margin:12px;border-radius:10px;overflow:hidden}
 .banner img{width:100%;display:block}.ticker{margin:0 12px;padding:8px;background:#fff;border-radius:6px}
 .goods-card{margin:12px;background:#fff;border-radius:10px;overflow:hidden}.goods-card img{width:100%;display:block;aspect-ratio:1}
 .name{padding:8px;font-weight:600}.price{padding:0 8px 8px;color:#406ce8}</style></head><body>
