@@ -123,6 +123,27 @@ describe('PagedList scrolling', () => {
 });
 
 describe('PagedList drawing a long first page', () => {
+  it('draws a screenful plainly for a list that arrives long, and turns virtual once idle', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      // jsdom's window is 768 px tall: rows of 300 px make a screenful of 3, and one to spare.
+      const { pager, wrapper, answer, rows } = drawn({ kind: 'single' }, { virtualAfter: 2, rowHeight: 300 });
+      const letters = [...'abcdefghij'];
+      void pager.restart();
+      await answer({ items: letters });
+      expect(rows()).toEqual(['a', 'b', 'c', 'd']);
+      expect(wrapper.find('.virtual-rows').exists()).toBe(false);
+      idle.splice(0).forEach((run) => run());
+      // With no layout in jsdom the virtual rows draw every row.
+      await vi.waitFor(() => expect(wrapper.find('.virtual-rows').exists()).toBe(true));
+      expect(rows()).toEqual(letters);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('draws the first entries at once and the rest a few per frame, its end line last', async () => {
     vi.useFakeTimers();
     try {
