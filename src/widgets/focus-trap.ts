@@ -68,6 +68,8 @@ export function useFocusTrap(
         doc.addEventListener('keydown', onKey, true);
         // After the dialog's own focus handling, which runs on the next tick too.
         await nextTick();
+        // Released meanwhile (closed, or its page gone): nothing to wait for.
+        if (doc !== el.ownerDocument) return;
         if (settled) await new Promise<void>((done) => (stopWaiting = settled(done)));
         stopWaiting = undefined;
         // Closed meanwhile: the focus stays where it is.
