@@ -1,6 +1,5 @@
-// Frames on a test's fake clock, for code that waits for a drawn frame, and idle moments.
+// Frames on a test's fake clock, for code that waits for a drawn frame.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { whenIdle } from '@/widgets/after-paint';
 
 const FRAME_MS = 16;
 
@@ -18,9 +17,4 @@ export function useTestFrames(): () => Promise<unknown> {
     vi.useRealTimers();
   });
   return () => vi.advanceTimersByTimeAsync(FRAME_MS + 1);
-}
-
-/** Resolves once work left for an idle moment before the call has run (on the real clock). */
-export function idlePassed(): Promise<void> {
-  return new Promise((done) => whenIdle(done));
 }

@@ -92,6 +92,11 @@ export function whenIdle(fn: () => void): () => void {
   return () => cancel(id);
 }
 
+/** Resolves once the main thread is idle, as `whenIdle` runs its work. */
+export function untilIdle(): Promise<void> {
+  return new Promise((done) => whenIdle(done));
+}
+
 /**
  * Turns true, once and for good, when the main thread falls idle after the frame that first shows
  * its page, or at once when `needed()` holds: for a hidden part (a dialog, a sheet) that a page's

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ok } from '@/platform/fake';
-import { idlePassed } from '@/testing/frames';
 import { createTestApp } from '@/testing/harness';
+import { untilIdle } from './after-paint';
 import { apiPath } from '@/testing/requests';
 
 const blank = () => ({});
@@ -22,7 +22,7 @@ async function setup(selected: number | string = 0) {
   await t.app.nav.relaunch('pages/main/index');
   const footer = createFooter(t.app, selected);
   // It asks the server once the page is idle.
-  await idlePassed();
+  await untilIdle();
   await t.settle();
   return { ...t, footer };
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StorageKey } from '@/core/storage-keys';
 import { fail, html500, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
-import { idlePassed } from '@/testing/frames';
 import { createTestApp } from '@/testing/harness';
+import { untilIdle } from './after-paint';
 
 const blank = () => ({});
 import { createLoginPrompt } from './login-prompt';
@@ -16,7 +16,7 @@ async function setup(reply: FakeReply = ok({ system_name: 'Quorvel数藏', honor
   const loginhidden = vi.fn();
   const prompt = createLoginPrompt(t.app, { loginhidden });
   // It asks the server once the page is idle.
-  await idlePassed();
+  await untilIdle();
   await t.settle();
   return { ...t, prompt, loginhidden };
 }

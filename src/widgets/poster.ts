@@ -6,9 +6,7 @@ import { picture, text } from '@/core/reply';
 import { StorageKey } from '@/core/storage-keys';
 import type { ComposeSpec, ShareRequest } from '@/platform/types';
 import { ReplyCode } from '@/core/codes';
-import { whenIdle } from './after-paint';
-
-const idle = () => new Promise<void>((done) => whenIdle(done));
+import { untilIdle } from './after-paint';
 
 /** Pause between drawing and exporting the poster. */
 export const POSTER_EXPORT_DELAY_MS = 350;
@@ -73,7 +71,7 @@ export function createPoster(app: App, page: Page, events: PosterEvents) {
   async function build() {
     // Every screen with a header bar builds its poster, and its first frames must not wait for a
     // picture hardly ever shown: the request, the code and the picture each wait for an idle moment.
-    await idle();
+    await untilIdle();
     // A missing reply must end in a failure too: someone may be waiting on the picture.
     const reply = await app.tryRequest('/invitePoster');
     if (!reply || reply.code !== ReplyCode.OK) return failed();
@@ -82,7 +80,7 @@ export function createPoster(app: App, page: Page, events: PosterEvents) {
     if (honor !== undefined && honor !== null) platform.setStorage(StorageKey.cname, text(honor));
     const background = picture(reply.data?.invitation);
     if (!background) return failed();
-    await idle();
+    await untilIdle();
     if (!alive()) return;
     let qr: string;
     try {

@@ -4,9 +4,8 @@ import { Overlay } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import { fail, NO_REPLY, ok, type FakeReply } from '@/platform/fake';
-import { idlePassed } from '@/testing/frames';
 import { createTestApp, type TestApp } from '@/testing/harness';
-import { IDLE_WAIT_MS } from './after-paint';
+import { IDLE_WAIT_MS, untilIdle } from './after-paint';
 import AgreementLine from './AgreementLine.vue';
 import BlindBoxOpen from './BlindBoxOpen.vue';
 import { createBlindBoxOpen } from './blind-box-open';
@@ -241,7 +240,7 @@ describe('LoginPrompt as drawn', () => {
     const { wrapper } = await mountOnPage(LoginPrompt, { showLogin: false }, withName);
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
     // The name is asked for then too.
-    await idlePassed();
+    await untilIdle();
     await flushPromises();
     expect(wrapper.find('[role="dialog"]').exists()).toBe(true);
     expect(wrapper.get('[role="dialog"]').isVisible()).toBe(false);
