@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { issueToken, memberByPhone } from '../server/store/members';
 import { HEAVY_COLLECTOR } from '../server/store/seed-collection';
-import { domNodes, idleShare, p95, scrollFloor, scrollFrameGaps } from './measure';
+import { domNodes, idleShare, lateShare, p95, scrollFloor, scrollFrameGaps } from './measure';
 import { sandboxOn } from './sandbox';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -148,7 +148,16 @@ async function storageList(browser: Browser, token: string, url: string) {
     writeFileSync(trace, JSON.stringify({ traceEvents: events }));
   }
   await close();
-  return { items, cards, locks, nodes, idle, p95: p95(frames), frames: frames.length };
+  return {
+    items,
+    cards,
+    locks,
+    nodes,
+    idle,
+    p95: p95(frames),
+    lateFrames: lateShare(frames),
+    frames: frames.length,
+  };
 }
 
 async function main() {
@@ -194,6 +203,7 @@ async function main() {
         `storage list after ${LIST_PAGES} pages: ${list.items} items, ${list.cards} cards and ${list.locks} lock countdowns drawn, ${list.nodes} DOM nodes   goal <= 1500`,
         `storage list main thread busy while idle: ${(list.idle * 100).toFixed(1)} %   goal < 5 %`,
         `storage list p95 scroll frame: ${list.p95.toFixed(1)} ms over ${list.frames} frames   goal <= 17 ms`,
+        `  frames over 20 ms: ${(list.lateFrames * 100).toFixed(0)} %`,
         `  the same scroll over an empty pane (this machine's floor): ${floor.toFixed(1)} ms`,
       ].join('\n'),
     );

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { DEALER_GOODS } from '../server/store/seed-market';
-import { domNodes, idleShare, p95, scrollFloor, scrollFrameGaps } from './measure';
+import { domNodes, idleShare, lateShare, p95, scrollFloor, scrollFrameGaps } from './measure';
 import { sandboxOn } from './sandbox';
 
 const CARDS = 3000;
@@ -94,7 +94,7 @@ async function shownAfterReply(page: Page, path: string, card = false): Promise<
 async function idleAndScroll(page: Page) {
   const idle = await idleShare(page, IDLE_SECONDS);
   const frames = await scrollFrameGaps(page);
-  return { idle, p95: p95(frames), frames: frames.length };
+  return { idle, p95: p95(frames), lateFrames: lateShare(frames), frames: frames.length };
 }
 
 const CARD_LIST = JSON.stringify({
@@ -197,7 +197,13 @@ async function sandboxFor(work: string, name: string, dist: string) {
 }
 
 type Figures = {
-  tab: Awaited<ReturnType<typeof marketTab>> & { nodes: number; idle: number; p95: number; frames: number };
+  tab: Awaited<ReturnType<typeof marketTab>> & {
+    nodes: number;
+    idle: number;
+    p95: number;
+    lateFrames: number;
+    frames: number;
+  };
   list: Awaited<ReturnType<typeof listings>>;
 };
 
@@ -230,6 +236,13 @@ function report(v: Figures, all: Figures, floor: number): string {
       fr(all.tab.p95),
       all.tab.p95 / t.p95,
     ),
+    line(
+      '  frames over 20 ms',
+      '—',
+      pc(t.lateFrames),
+      pc(all.tab.lateFrames),
+      all.tab.lateFrames / Math.max(t.lateFrames, 1e-4),
+    ),
     `listings, ${l.rows} rows paged in 15 at a time (every row drawn: ${all.list.rows}):`,
     line(
       'first page drawn after its reply',
@@ -260,6 +273,13 @@ function report(v: Figures, all: Figures, floor: number): string {
       fr(l.p95),
       fr(all.list.p95),
       all.list.p95 / l.p95,
+    ),
+    line(
+      '  frames over 20 ms',
+      '—',
+      pc(l.lateFrames),
+      pc(all.list.lateFrames),
+      all.list.lateFrames / Math.max(l.lateFrames, 1e-4),
     ),
     `p95 scroll frame over an empty pane, the same scroll (this machine's floor): ${fr(floor)}`,
   ].join('\n');

@@ -21,6 +21,11 @@ export async function idleShare(page: Page, seconds: number): Promise<number> {
 /**
  * The gap before each frame while the page's scroll pane (the last one shown) goes from its top to
  * its end 40 px a frame, at most 600 frames; the first gap is left out.
+ *
+ * Read with `performance.now()` as each callback runs, not from the callback's own timestamp: when
+ * a frame runs late, Chromium hands the next callback the missed frame's start time, so those
+ * timestamps stay 16.7 ms apart through frames that took 30 ms. The price is that where the
+ * callback falls in its frame jitters a little under the CPU slowdown, which the floor shows.
  */
 export async function scrollFrameGaps(page: Page): Promise<number[]> {
   // A text, so the runner's transform adds no helpers of its own to the code the page runs.
@@ -72,6 +77,11 @@ export async function scrollFloor(
   const floor = p95(await scrollFrameGaps(page));
   await context.close();
   return floor;
+}
+
+/** Share of frame gaps over `ms`: the frames that came at least a few ms late. */
+export function lateShare(gaps: number[], ms = 20): number {
+  return gaps.length ? gaps.filter((g) => g > ms).length / gaps.length : 0;
 }
 
 /** The 95th percentile of `values`, one of them (0 for none). */
