@@ -196,14 +196,9 @@ async function sandboxFor(work: string, name: string, dist: string) {
   return { base, goodsId, stop };
 }
 
+type Settled = Awaited<ReturnType<typeof idleAndScroll>>;
 type Figures = {
-  tab: Awaited<ReturnType<typeof marketTab>> & {
-    nodes: number;
-    idle: number;
-    p95: number;
-    lateFrames: number;
-    frames: number;
-  };
+  tab: Awaited<ReturnType<typeof marketTab>> & Settled & { nodes: number };
   list: Awaited<ReturnType<typeof listings>>;
 };
 
@@ -223,26 +218,30 @@ function report(v: Figures, all: Figures, floor: number): string {
   const fr = (x: number) => `${x.toFixed(1)} ms`;
   const line = (what: string, goal: string, ours: string, plain: string, ratio: number) =>
     `  ${what.padEnd(34)} ${ours.padStart(9)}  (goal ${goal.padEnd(9)})  every row drawn: ${plain.padStart(9)}  (${ratio.toFixed(1)}x)`;
+  // Both lists, once drawn: idle, then scrolled.
+  const settled = (ours: Settled, plain: Settled) => [
+    line('idle main thread', '< 5 %', pc(ours.idle), pc(plain.idle), plain.idle / Math.max(ours.idle, 1e-4)),
+    line(
+      `p95 scroll frame (${ours.frames} frames)`,
+      '<= 17 ms',
+      fr(ours.p95),
+      fr(plain.p95),
+      plain.p95 / ours.p95,
+    ),
+    line(
+      '  frames over 20 ms',
+      '—',
+      pc(ours.lateFrames),
+      pc(plain.lateFrames),
+      plain.lateFrames / Math.max(ours.lateFrames, 1e-4),
+    ),
+  ];
   const { tab: t, list: l } = v;
   return [
     `market tab, ${CARDS} cards in one reply:`,
     line('drawn after the reply', '<= 200 ms', ms(t.ms), ms(all.tab.ms), all.tab.ms / t.ms),
     line('DOM nodes', '<= 1500', String(t.nodes), String(all.tab.nodes), all.tab.nodes / t.nodes),
-    line('idle main thread', '< 5 %', pc(t.idle), pc(all.tab.idle), all.tab.idle / Math.max(t.idle, 1e-4)),
-    line(
-      `p95 scroll frame (${t.frames} frames)`,
-      '<= 17 ms',
-      fr(t.p95),
-      fr(all.tab.p95),
-      all.tab.p95 / t.p95,
-    ),
-    line(
-      '  frames over 20 ms',
-      '—',
-      pc(t.lateFrames),
-      pc(all.tab.lateFrames),
-      all.tab.lateFrames / Math.max(t.lateFrames, 1e-4),
-    ),
+    ...settled(t, all.tab),
     `listings, ${l.rows} rows paged in 15 at a time (every row drawn: ${all.list.rows}):`,
     line(
       'first page drawn after its reply',
@@ -266,21 +265,7 @@ function report(v: Figures, all: Figures, floor: number): string {
       all.list.worst / l.worst,
     ),
     line('DOM nodes', '<= 1500', String(l.nodes), String(all.list.nodes), all.list.nodes / l.nodes),
-    line('idle main thread', '< 5 %', pc(l.idle), pc(all.list.idle), all.list.idle / Math.max(l.idle, 1e-4)),
-    line(
-      `p95 scroll frame (${l.frames} frames)`,
-      '<= 17 ms',
-      fr(l.p95),
-      fr(all.list.p95),
-      all.list.p95 / l.p95,
-    ),
-    line(
-      '  frames over 20 ms',
-      '—',
-      pc(l.lateFrames),
-      pc(all.list.lateFrames),
-      all.list.lateFrames / Math.max(l.lateFrames, 1e-4),
-    ),
+    ...settled(l, all.list),
     `p95 scroll frame over an empty pane, the same scroll (this machine's floor): ${fr(floor)}`,
   ].join('\n');
 }
