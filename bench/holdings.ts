@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { issueToken, memberByPhone } from '../server/store/members';
 import { HEAVY_COLLECTOR } from '../server/store/seed-collection';
-import { domNodes, idleShare, lateShare, p95, scrollFloor, scrollFrameGaps } from './measure';
+import { domNodes, idleShare, lateShare, p95, scrollFloor, tracedScroll } from './measure';
 import { sandboxOn } from './sandbox';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -129,24 +129,14 @@ async function storageList(browser: Browser, token: string, url: string) {
 
   // BENCH_TRACE=file.json keeps a Chromium trace of the scroll, for the performance panel.
   const trace = process.env.BENCH_TRACE;
-  const cdp = trace ? await page.context().newCDPSession(page) : undefined;
-  const events: unknown[] = [];
-  if (cdp) {
-    cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
-    await cdp.send('Tracing.start', {
-      categories:
+  const categories = trace
+    ? (
         process.env.BENCH_CATS ??
-        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler',
-      transferMode: 'ReportEvents',
-    });
-  }
-  const frames = await scrollFrameGaps(page);
-  if (cdp && trace) {
-    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-    await cdp.send('Tracing.end');
-    await done;
-    writeFileSync(trace, JSON.stringify({ traceEvents: events }));
-  }
+        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler'
+      ).split(',')
+    : [];
+  const { gaps, starts, events } = await tracedScroll(page, categories);
+  if (trace) writeFileSync(trace, JSON.stringify({ traceEvents: events }));
   await close();
   return {
     items,
@@ -154,9 +144,10 @@ async function storageList(browser: Browser, token: string, url: string) {
     locks,
     nodes,
     idle,
-    p95: p95(frames),
-    lateFrames: lateShare(frames),
-    frames: frames.length,
+    p95: p95(gaps),
+    lateFrames: lateShare(gaps),
+    starts: p95(starts),
+    frames: gaps.length,
   };
 }
 
@@ -204,7 +195,8 @@ async function main() {
         `storage list main thread busy while idle: ${(list.idle * 100).toFixed(1)} %   goal < 5 %`,
         `storage list p95 scroll frame: ${list.p95.toFixed(1)} ms over ${list.frames} frames   goal <= 17 ms`,
         `  frames over 20 ms: ${(list.lateFrames * 100).toFixed(0)} %`,
-        `  the same scroll over an empty pane (this machine's floor): ${floor.toFixed(1)} ms`,
+        `  p95 gap between the frames' starts (traced): ${list.starts.toFixed(1)} ms`,
+        `  the same scroll over an empty pane (this machine's floor): ${floor.p95.toFixed(1)} ms, frames' starts ${floor.starts.toFixed(1)} ms`,
       ].join('\n'),
     );
   } finally {

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { DEALER_GOODS } from '../server/store/seed-market';
-import { domNodes, idleShare, lateShare, p95, scrollFloor, scrollFrameGaps } from './measure';
+import { domNodes, idleShare, lateShare, p95, scrollFloor, tracedScroll } from './measure';
 import { sandboxOn } from './sandbox';
 
 const CARDS = 3000;
@@ -93,8 +93,8 @@ async function shownAfterReply(page: Page, path: string, card = false): Promise<
 
 async function idleAndScroll(page: Page) {
   const idle = await idleShare(page, IDLE_SECONDS);
-  const frames = await scrollFrameGaps(page);
-  return { idle, p95: p95(frames), lateFrames: lateShare(frames), frames: frames.length };
+  const { gaps, starts } = await tracedScroll(page);
+  return { idle, p95: p95(gaps), lateFrames: lateShare(gaps), starts: p95(starts), frames: gaps.length };
 }
 
 const CARD_LIST = JSON.stringify({
@@ -212,7 +212,7 @@ async function measure(browser: Browser, base: string, goodsId: number): Promise
   return { tab, list };
 }
 
-function report(v: Figures, all: Figures, floor: number): string {
+function report(v: Figures, all: Figures, floor: { p95: number; starts: number }): string {
   const ms = (x: number) => `${x.toFixed(0)} ms`;
   const pc = (x: number) => `${(x * 100).toFixed(1)} %`;
   const fr = (x: number) => `${x.toFixed(1)} ms`;
@@ -234,6 +234,13 @@ function report(v: Figures, all: Figures, floor: number): string {
       pc(ours.lateFrames),
       pc(plain.lateFrames),
       plain.lateFrames / Math.max(ours.lateFrames, 1e-4),
+    ),
+    line(
+      "  p95 gap between frames' starts",
+      '—',
+      fr(ours.starts),
+      fr(plain.starts),
+      plain.starts / ours.starts,
     ),
   ];
   const { tab: t, list: l } = v;
@@ -266,7 +273,7 @@ function report(v: Figures, all: Figures, floor: number): string {
     ),
     line('DOM nodes', '<= 1500', String(l.nodes), String(all.list.nodes), all.list.nodes / l.nodes),
     ...settled(l, all.list),
-    `p95 scroll frame over an empty pane, the same scroll (this machine's floor): ${fr(floor)}`,
+    `p95 scroll frame over an empty pane, the same scroll (this machine's floor): ${fr(floor.p95)}, frames' starts ${fr(floor.starts)}`,
   ].join('\n');
 }
 

@@ -25,7 +25,8 @@ export async function idleShare(page: Page, seconds: number): Promise<number> {
  * Read with `performance.now()` as each callback runs, not from the callback's own timestamp: when
  * a frame runs late, Chromium hands the next callback the missed frame's start time, so those
  * timestamps stay 16.7 ms apart through frames that took 30 ms. The price is that where the
- * callback falls in its frame jitters a little under the CPU slowdown, which the floor shows.
+ * callback falls in its frame moves: it runs after the frame's scroll handlers, and jitters a little
+ * under the CPU slowdown, which the floor shows. `tracedScroll` reads the frames' starts as well.
  */
 export async function scrollFrameGaps(page: Page): Promise<number[]> {
   // A text, so the runner's transform adds no helpers of its own to the code the page runs.
@@ -34,6 +35,7 @@ export async function scrollFrameGaps(page: Page): Promise<number[]> {
     const el = panes[panes.length - 1];
     el.scrollTop = 0;
     const gaps = [];
+    performance.mark('scroll-start');
     let last = performance.now();
     const step = () => {
       const now = performance.now();
@@ -41,10 +43,63 @@ export async function scrollFrameGaps(page: Page): Promise<number[]> {
       last = now;
       el.scrollTop += 40;
       if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && gaps.length < 600) requestAnimationFrame(step);
-      else resolve(gaps.slice(1));
+      else {
+        performance.mark('scroll-end');
+        resolve(gaps.slice(1));
+      }
     };
     requestAnimationFrame(step);
   })`)) as number[];
+}
+
+/** Trace categories that hold the frames' starts and the page's own marks. */
+const FRAME_CATEGORIES = ['disabled-by-default-devtools.timeline.frame', 'blink.user_timing'];
+
+/**
+ * Gaps between the starts of the main thread's frames from `scroll-start` to `scroll-end`, on the
+ * thread that set the marks: when each frame began, before any script of its own ran. A frame that
+ * runs long starts the next one late, so these show late frames as the callback gaps do.
+ */
+function frameStartGaps(events: TraceEvent[]): number[] {
+  const mark = (name: string) => events.find((e) => e.name === name);
+  const start = mark('scroll-start');
+  const end = mark('scroll-end');
+  if (!start || !end) return [];
+  const starts = events
+    .filter(
+      (e) =>
+        e.name === 'BeginMainThreadFrame' &&
+        e.pid === start.pid &&
+        e.tid === start.tid &&
+        e.ts > start.ts &&
+        e.ts <= end.ts,
+    )
+    .map((e) => e.ts)
+    .sort((x, y) => x - y);
+  return starts.slice(1).map((ts, i) => (ts - starts[i]!) / 1000);
+}
+
+/**
+ * The scroll of `scrollFrameGaps`, traced: its callback gaps, and the gaps between the frames'
+ * starts. `categories` adds to the trace, which comes back in `events` (for the performance panel).
+ */
+export async function tracedScroll(
+  page: Page,
+  categories: string[] = [],
+): Promise<{ gaps: number[]; starts: number[]; events: TraceEvent[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    categories: [...FRAME_CATEGORIES, ...categories].join(','),
+    transferMode: 'ReportEvents',
+  });
+  const gaps = await scrollFrameGaps(page);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  return { gaps, starts: frameStartGaps(events), events };
 }
 
 /** A phone-sized page in a context of its own, its CPU 4x slower. */
@@ -62,21 +117,21 @@ async function slowCpuPhone(
 
 /**
  * The same scroll over a pane with nothing in it, at the same size and slowdown: the p95 frame this
- * machine's browser reaches with no work at all, the floor under every list's figure.
+ * machine's browser reaches with no work at all, the floor under every list's figure, read both ways.
  */
 export async function scrollFloor(
   browser: Browser,
   viewport: { width: number; height: number },
-): Promise<number> {
+): Promise<{ p95: number; starts: number }> {
   const { context, page } = await slowCpuPhone(browser, viewport, 2);
   await page.setContent(
     '<!doctype html><style>html,body{margin:0;height:100%}.page-scroll{position:absolute;inset:0;overflow-y:auto}</style>' +
       '<div class="page-scroll"><div style="height:40000px"></div></div>',
   );
   await page.waitForTimeout(500);
-  const floor = p95(await scrollFrameGaps(page));
+  const { gaps, starts } = await tracedScroll(page);
   await context.close();
-  return floor;
+  return { p95: p95(gaps), starts: p95(starts) };
 }
 
 /** Share of frame gaps over `ms`: the frames that came at least a few ms late. */
@@ -104,7 +159,7 @@ export async function slowPhone(browser: Browser): Promise<{ page: Page; close: 
   return { page, close: () => context.close() };
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
