@@ -215,13 +215,27 @@ describe('back arrows', () => {
 });
 
 describe('login prompt', () => {
-  it('keeps clear of the toast it comes with', async () => {
+  it('keeps clear of the toast it comes with, and the sheet before it moves nothing', async () => {
     const page = phone.page;
     await page.goto(baseUrl + '/#/pages/main/index');
     await page.getByText('我知道了').click();
     await page.locator('.page:visible .goods-card').first().click();
     await page.waitForURL(/#\/pagesA\/index\/appointDetails\?/);
+    // The app's column clips its pages; were it scrolled (focus moving into a sheet still below the
+    // screen), the whole page and everything fixed in it would stand higher for a while.
+    await page.evaluate(() => {
+      const w = window as unknown as { columnScrolled: number };
+      w.columnScrolled = 0;
+      const column = document.querySelector('.app-column')!;
+      column.addEventListener(
+        'scroll',
+        () => (w.columnScrolled = Math.max(w.columnScrolled, column.scrollTop)),
+      );
+    });
     await page.getByRole('button', { name: '立即抢购' }).click();
+    // Once the sheet is up: a tap on a button still coming in would have the test's own
+    // scroll-into-view move the column, which no finger can.
+    await page.locator('.sheet').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await page.getByRole('button', { name: '立即购买' }).click();
     const dialog = page.locator('.login-prompt-dialog:visible');
     const toast = page.locator('.van-toast--text:visible');
@@ -231,5 +245,8 @@ describe('login prompt', () => {
     const t = (await toast.boundingBox())!;
     expect(t.y + t.height).toBeLessThanOrEqual(d.y);
     expect(d.y + d.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    expect(await page.evaluate(() => (window as unknown as { columnScrolled: number }).columnScrolled)).toBe(
+      0,
+    );
   });
 });

@@ -74,10 +74,12 @@ export function useFocusTrap(
         stopWaiting = undefined;
         // Closed meanwhile: the focus stays where it is.
         if (doc !== el.ownerDocument || !open()) return;
-        (first?.(el) ?? focusables(el)[0])?.focus();
+        // Without scrolling: a sheet still sliding in from below the screen would otherwise have
+        // the browser scroll the app's clipped column to bring its button into view.
+        (first?.(el) ?? focusables(el)[0])?.focus({ preventScroll: true });
       } else if (!isOpen && doc) {
         release();
-        if (opener?.isConnected) opener.focus();
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
         opener = null;
       }
     },
