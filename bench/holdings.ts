@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { issueToken, memberByPhone } from '../server/store/members';
 import { HEAVY_COLLECTOR } from '../server/store/seed-collection';
-import { domNodes, idleShare, lateShare, p95, scrollFloor, tracedScroll } from './measure';
+import { domNodes, idleShare, median, scrollFloor, tracedScroll } from './measure';
 import { sandboxOn } from './sandbox';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -21,12 +21,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ONLY = process.env.BENCH_ONLY;
 const LIST_PAGES = Number(process.env.BENCH_LIST_PAGES ?? 30);
 const IDLE_SECONDS = 5;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 async function phone(
   browser: Browser,
@@ -135,20 +129,10 @@ async function storageList(browser: Browser, token: string, url: string) {
         'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler'
       ).split(',')
     : [];
-  const { gaps, starts, events } = await tracedScroll(page, categories);
+  const { events, ...scroll } = await tracedScroll(page, categories);
   if (trace) writeFileSync(trace, JSON.stringify({ traceEvents: events }));
   await close();
-  return {
-    items,
-    cards,
-    locks,
-    nodes,
-    idle,
-    p95: p95(gaps),
-    lateFrames: lateShare(gaps),
-    starts: p95(starts),
-    frames: gaps.length,
-  };
+  return { items, cards, locks, nodes, idle, ...scroll };
 }
 
 async function main() {

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { DEALER_GOODS } from '../server/store/seed-market';
-import { domNodes, idleShare, lateShare, p95, scrollFloor, tracedScroll } from './measure';
+import { domNodes, idleShare, median, scrollFloor, tracedScroll, type ScrollFigures } from './measure';
 import { sandboxOn } from './sandbox';
 
 const CARDS = 3000;
@@ -25,12 +25,6 @@ const LIST_PAGES = Number(process.env.BENCH_LIST_PAGES ?? 200);
 /** Late pages: those arriving after this many rows. */
 const LATE_ROWS = 2000;
 const IDLE_SECONDS = 5;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length === 0 ? NaN : s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 async function phone(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({
@@ -93,8 +87,8 @@ async function shownAfterReply(page: Page, path: string, card = false): Promise<
 
 async function idleAndScroll(page: Page) {
   const idle = await idleShare(page, IDLE_SECONDS);
-  const { gaps, starts } = await tracedScroll(page);
-  return { idle, p95: p95(gaps), lateFrames: lateShare(gaps), starts: p95(starts), frames: gaps.length };
+  const { events: _, ...scroll } = await tracedScroll(page);
+  return { idle, ...scroll };
 }
 
 const CARD_LIST = JSON.stringify({
@@ -212,7 +206,7 @@ async function measure(browser: Browser, base: string, goodsId: number): Promise
   return { tab, list };
 }
 
-function report(v: Figures, all: Figures, floor: { p95: number; starts: number }): string {
+function report(v: Figures, all: Figures, floor: ScrollFigures): string {
   const ms = (x: number) => `${x.toFixed(0)} ms`;
   const pc = (x: number) => `${(x * 100).toFixed(1)} %`;
   const fr = (x: number) => `${x.toFixed(1)} ms`;

@@ -79,14 +79,23 @@ function frameStartGaps(events: TraceEvent[]): number[] {
   return starts.slice(1).map((ts, i) => (ts - starts[i]!) / 1000);
 }
 
+/** What a scroll's figures say: p95 callback gap, share over 20 ms, p95 gap between frame starts. */
+export interface ScrollFigures {
+  p95: number;
+  lateFrames: number;
+  starts: number;
+  frames: number;
+}
+
 /**
- * The scroll of `scrollFrameGaps`, traced: its callback gaps, and the gaps between the frames'
- * starts. `categories` adds to the trace, which comes back in `events` (for the performance panel).
+ * The scroll of `scrollFrameGaps`, traced: figures from its callback gaps and from the gaps between
+ * the frames' starts. `categories` adds to the trace, which comes back in `events` (for the
+ * performance panel).
  */
 export async function tracedScroll(
   page: Page,
   categories: string[] = [],
-): Promise<{ gaps: number[]; starts: number[]; events: TraceEvent[] }> {
+): Promise<ScrollFigures & { events: TraceEvent[] }> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
@@ -99,7 +108,13 @@ export async function tracedScroll(
   await cdp.send('Tracing.end');
   await done;
   await cdp.detach();
-  return { gaps, starts: frameStartGaps(events), events };
+  return {
+    p95: p95(gaps),
+    lateFrames: lateShare(gaps),
+    starts: p95(frameStartGaps(events)),
+    frames: gaps.length,
+    events,
+  };
 }
 
 /** A phone-sized page in a context of its own, its CPU 4x slower. */
@@ -122,21 +137,28 @@ async function slowCpuPhone(
 export async function scrollFloor(
   browser: Browser,
   viewport: { width: number; height: number },
-): Promise<{ p95: number; starts: number }> {
+): Promise<ScrollFigures> {
   const { context, page } = await slowCpuPhone(browser, viewport, 2);
   await page.setContent(
     '<!doctype html><style>html,body{margin:0;height:100%}.page-scroll{position:absolute;inset:0;overflow-y:auto}</style>' +
       '<div class="page-scroll"><div style="height:40000px"></div></div>',
   );
   await page.waitForTimeout(500);
-  const { gaps, starts } = await tracedScroll(page);
+  const { events: _, ...figures } = await tracedScroll(page);
   await context.close();
-  return { p95: p95(gaps), starts: p95(starts) };
+  return figures;
 }
 
 /** Share of frame gaps over `ms`: the frames that came at least a few ms late. */
 export function lateShare(gaps: number[], ms = 20): number {
   return gaps.length ? gaps.filter((g) => g > ms).length / gaps.length : 0;
+}
+
+/** The middle of `values` (the mean of the two middle ones for an even count; NaN for none). */
+export function median(values: number[]): number {
+  const s = [...values].sort((x, y) => x - y);
+  const m = Math.floor(s.length / 2);
+  return s.length === 0 ? NaN : s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
 /** The 95th percentile of `values`, one of them (0 for none). */

@@ -16,6 +16,7 @@ import { findChromium, launchBrowser } from '../e2e/browser';
 import { floorHtml } from './floor';
 import {
   idleShare as mainThreadShare,
+  median,
   slowPhone as phone,
   startupTasks,
   TASK_CATEGORIES,
@@ -35,11 +36,6 @@ const HOME = '/#/pages/main/index';
 /** Set by the bench itself, on the app and the floor alike, when the first goods card is in the document. */
 const GOODS_MARK = 'bench-goods-drawn';
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
 
 interface Visit {
